@@ -1,0 +1,28 @@
+import type { ExpoConfig } from 'expo/config';
+
+// One release number for every platform: Android's versionCode and what a web build reports.
+const version = '0.1.0';
+const buildNumber = 1;
+
+export default (): ExpoConfig => ({
+  name: 'Dorvi',
+  slug: 'dorvi',
+  scheme: 'dorvi',
+  version,
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  platforms: ['android', 'web'],
+  android: {
+    package: 'uz.dorvi.nilva',
+    versionCode: buildNumber,
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'Dorvi',
+  },
+  plugins: ['expo-secure-store'],
+  extra: {
+    buildNumber,
+  },
+});

@@ -1,0 +1,16 @@
+import type { LinkingOptions } from '@react-navigation/native';
+import * as Linking from 'expo-linking';
+
+import type { RootStackParamList } from './routes';
+
+type ScreenPaths = { [Name in keyof RootStackParamList]: string };
+
+/** The web address (and app link path) of every root screen. */
+export const screenPaths: ScreenPaths = {
+  Shell: '',
+};
+
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [Linking.createURL('/')],
+  config: { screens: screenPaths },
+};
