@@ -1,0 +1,22 @@
+import { configRules } from './config';
+import { combineRules } from './rules_engine';
+
+export { AccessRules, combineRules } from './rules_engine';
+export type {
+  DocumentOperation,
+  DocumentPredicate,
+  DocumentRule,
+  DocumentRuleContext,
+  DocumentRules,
+  RuleAuth,
+  RuleSet,
+  StorageOperation,
+  StoragePredicate,
+  StorageRule,
+  StorageRuleContext,
+  StorageRules,
+  StoredFileInfo,
+} from './rules_engine';
+
+/** The rules of the app: each feature's rule file joins here. */
+export const appRules = combineRules(configRules);

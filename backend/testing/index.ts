@@ -1,0 +1,3 @@
+export { InProcessTransport, toCloudError } from './in_process_transport';
+export { TEST_START_TIME, startTestCloud } from './test_cloud';
+export type { TestCloud, TestCloudOptions } from './test_cloud';
