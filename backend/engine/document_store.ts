@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 
 import { applySet, applyUpdate } from '../../src/cloud/core/apply_write';
 import { CoreError, collectionIdOf, parentPath, validateDocumentPath } from '../../src/cloud/core/paths';
-import { runQuery } from '../../src/cloud/core/query_eval';
+import { runQuery, validateQuery } from '../../src/cloud/core/query_eval';
 import type { StoredDoc } from '../../src/cloud/core/query_eval';
 import type { QuerySpec } from '../../src/cloud/core/query_spec';
 import { Timestamp } from '../../src/cloud/core/values';
@@ -157,8 +157,8 @@ export class DocumentStore {
 
   /** Reads the queried collection (or every collection of that id) and lets the shared evaluator pick and order. */
   query(spec: QuerySpec): EngineDocument[] {
-    // runQuery checks the whole spec, path included, before it looks at a document.
-    runQuery(spec, []);
+    // Checks the path too, so only a valid collection path or id reaches SQL.
+    validateQuery(spec);
     const rows = (spec.collectionGroup ? this.statements.byCollectionId : this.statements.byParent).all(spec.path) as Row[];
     // Stored documents always have data, so each one is a StoredDoc as it is; runQuery hands back the same objects.
     return runQuery(spec, rows.map(fromRow) as StoredDoc[]) as EngineDocument[];
@@ -293,6 +293,8 @@ function applyWrite(write: EngineWrite, existing: DocumentData | null, serverTim
       return applyUpdate(existing, write.data, serverTime);
     case 'delete':
       return null;
+    default:
+      throw new CoreError('invalid-argument', `Unknown write kind "${String((write as { kind: unknown }).kind)}"`);
   }
 }
 

@@ -1,0 +1,155 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { CoreError } from '../../src/cloud/core/paths';
+import { Timestamp, serverTimestamp } from '../../src/cloud/core/values';
+import { ManualClock } from './clock';
+import { DocumentStore } from './document_store';
+import type { CommitResult, EngineChange, EngineWrite } from './document_store';
+import { codeOf, querySpec } from './test_helpers';
+
+let clock: ManualClock;
+let store: DocumentStore;
+let emitted: CommitResult[];
+
+beforeEach(() => {
+  clock = new ManualClock(1_700_000_000_000);
+  store = new DocumentStore({ file: null, clock });
+  emitted = [];
+  store.onChanges((result) => emitted.push(result));
+});
+
+afterEach(() => store.close());
+
+describe('commit', () => {
+  const first: EngineWrite = { kind: 'set', path: 'trips/t1', data: { status: 'searching' } };
+
+  it.each<[string, EngineWrite[], Parameters<DocumentStore['commit']>[1], string]>([
+    ['an update of a missing document', [first, { kind: 'update', path: 'trips/none', data: { a: 1 } }], {}, 'not-found'],
+    ['a document over the size limit', [first, { kind: 'set', path: 'trips/big', data: { blob: 'x'.repeat(1024 * 1024) } }], {}, 'invalid-argument'],
+    ['a bad path', [first, { kind: 'set', path: 'trips/t2/extra', data: {} }], {}, 'invalid-argument'],
+    ['more than 500 writes', Array.from({ length: 501 }, (_, i) => ({ kind: 'set' as const, path: `trips/t${i}`, data: {} })), {}, 'invalid-argument'],
+    ['a changed precondition', [first], { preconditions: [{ path: 'trips/t1', version: 7 }] }, 'aborted'],
+    [
+      'a refused write',
+      [first, { kind: 'set', path: 'users/u1', data: {} }],
+      {
+        authorize: (change: EngineChange) => {
+          if (change.path.startsWith('users/')) throw new CoreError('permission-denied', 'no');
+        },
+      },
+      'permission-denied',
+    ],
+  ])('%s fails the whole commit', (_, writes, options, code) => {
+    expect(codeOf(() => store.commit(writes, options))).toBe(code);
+    expect(store.get(['trips/t1'])[0]).toEqual({ path: 'trips/t1', data: null, version: 0, createTime: null, updateTime: null });
+    expect(store.lastVersion).toBe(0);
+    expect(emitted).toEqual([]);
+  });
+
+  it('takes exactly 500 writes', () => {
+    const writes = Array.from({ length: 500 }, (_, i) => ({ kind: 'set' as const, path: `trips/t${i}`, data: { i } }));
+    expect(store.commit(writes).changes).toHaveLength(500);
+  });
+
+  it('holds under matching preconditions, 0 meaning absent', () => {
+    const { version } = store.commit([first], { preconditions: [{ path: 'trips/t1', version: 0 }] });
+    store.commit([{ kind: 'update', path: 'trips/t1', data: { status: 'accepted' } }], {
+      preconditions: [{ path: 'trips/t1', version }],
+    });
+    expect(codeOf(() => store.commit([], { preconditions: [{ path: 'trips/t1', version }] }))).toBe('aborted');
+    expect(store.get(['trips/t1'])[0]?.data).toEqual({ status: 'accepted' });
+  });
+
+  it('applies several writes to one path in order and reports each to authorize', () => {
+    store.commit([{ kind: 'set', path: 'trips/t1', data: { n: 0 } }]);
+    const seen: EngineChange[] = [];
+    const result = store.commit(
+      [
+        { kind: 'update', path: 'trips/t1', data: { n: 1 } },
+        { kind: 'delete', path: 'trips/t1' },
+        { kind: 'set', path: 'trips/t1', data: { n: 3 } },
+      ],
+      { authorize: (change) => seen.push(change) },
+    );
+    expect(seen.map(({ before, after }) => [before, after])).toEqual([
+      [{ n: 0 }, { n: 1 }],
+      [{ n: 1 }, null],
+      [null, { n: 3 }],
+    ]);
+    expect(result.changes).toEqual([
+      { path: 'trips/t1', before: { n: 0 }, after: { n: 3 }, version: 2, createTime: clock.now(), updateTime: clock.now() },
+    ]);
+    expect(emitted.at(-1)).toEqual(result);
+  });
+
+  it('fills server timestamps and times from the clock', () => {
+    store.commit([{ kind: 'set', path: 'trips/t1', data: { at: serverTimestamp() } }]);
+    const created = clock.now();
+    clock.advance(5_000);
+    store.commit([{ kind: 'update', path: 'trips/t1', data: { later: serverTimestamp() } }]);
+    const [doc] = store.get(['trips/t1']);
+    expect(doc?.data).toEqual({ at: Timestamp.fromMillis(created), later: Timestamp.fromMillis(created + 5_000) });
+    expect(doc).toMatchObject({ createTime: created, updateTime: created + 5_000 });
+  });
+});
+
+describe('reads', () => {
+  it('narrows queries to the collection, or to every collection of that id for a group', () => {
+    store.commit([
+      { kind: 'set', path: 'cars/c1', data: { n: 1 } },
+      { kind: 'set', path: 'users/u1/cars/c2', data: { n: 2 } },
+      { kind: 'set', path: 'users/u2/cars/c3', data: { n: 3 } },
+      { kind: 'set', path: 'users/u1', data: { n: 4 } },
+    ]);
+    expect(store.query(querySpec('cars')).map((doc) => doc.path)).toEqual(['cars/c1']);
+    const group = querySpec('cars', { collectionGroup: true, orderBy: [{ field: 'n', direction: 'desc' }] });
+    expect(store.query(group).map((doc) => doc.path)).toEqual(['users/u2/cars/c3', 'users/u1/cars/c2', 'cars/c1']);
+    expect(store.count({ ...group, limit: 2 })).toBe(2);
+    expect(store.query(querySpec('users/u1/cars'))[0]).toMatchObject({ path: 'users/u1/cars/c2', data: { n: 2 }, version: 1 });
+  });
+
+  it.each([
+    ['a collection path as a document', () => store.get(['users'])],
+    ['an empty segment', () => store.get(['users//u1'])],
+    ['a document path as a collection', () => store.query(querySpec('users/u1'))],
+    ['a path as a collection id', () => store.query(querySpec('users/u1/cars', { collectionGroup: true }))],
+  ])('refuses %s', (_, read) => {
+    expect(codeOf(read)).toBe('invalid-argument');
+  });
+});
+
+it('tells listeners of a commit made by another listener after the current one', () => {
+  const order: number[] = [];
+  store.onChanges((result) => {
+    order.push(result.version);
+    if (result.version === 1) store.commit([{ kind: 'set', path: 'a/2', data: {} }]);
+  });
+  store.commit([{ kind: 'set', path: 'a/1', data: {} }]);
+  expect(order).toEqual([1, 2]);
+  expect(emitted.map((result) => result.version)).toEqual([1, 2]);
+});
+
+it('keeps every commit and its version sequence across a restart', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'engine-'));
+  const file = join(dir, 'cloud.db');
+  try {
+    const before = new DocumentStore({ file, clock });
+    before.commit([{ kind: 'set', path: 'trips/t1', data: { n: 1 } }]);
+    before.commit([{ kind: 'set', path: 'trips/t2', data: { n: 2 } }]);
+    before.commit([{ kind: 'delete', path: 'trips/t2' }]);
+    before.close();
+
+    const after = new DocumentStore({ file, clock });
+    expect(after.lastVersion).toBe(3);
+    expect(after.get(['trips/t1', 'trips/t2']).map((doc) => [doc.data, doc.version])).toEqual([
+      [{ n: 1 }, 1],
+      [null, 0],
+    ]);
+    expect(after.commit([{ kind: 'update', path: 'trips/t1', data: { n: 5 } }]).version).toBe(4);
+    after.close();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
