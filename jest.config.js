@@ -1,7 +1,19 @@
 /** Unit and component tests run on the Android preset, so the native platform files are the ones tested. */
+const androidPreset = require('jest-expo/android/jest-preset');
+
+// The hosted SDK ships untranspiled ES modules (some as .mjs): let babel transform them too, by
+// adding its packages to the preset's list of node_modules that are transformed.
+const [modulesPattern, ...otherIgnorePatterns] = androidPreset.transformIgnorePatterns;
+const firebaseModulesPattern = modulesPattern.replace(/\)\)$/, '|firebase|@firebase/.*))');
+if (firebaseModulesPattern === modulesPattern) {
+  throw new Error(`jest-expo's transformIgnorePatterns changed shape: ${modulesPattern}`);
+}
+
 module.exports = {
   preset: 'jest-expo/android',
   setupFiles: ['<rootDir>/jest.setup.js'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  transform: { '\\.mjs$': 'babel-jest' },
+  transformIgnorePatterns: [firebaseModulesPattern, ...otherIgnorePatterns],
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist', '<rootDir>/.expo/'],
 };

@@ -1,0 +1,23 @@
+/** The functions client of one region on the hosted SDK's callable functions. */
+import { httpsCallable, type Functions } from 'firebase/functions';
+
+import type { CallOptions, CloudFunctions } from '../port';
+import { checkedFunctionName } from './firebase_paths';
+import { guarded } from './sdk_errors';
+
+const DEFAULT_TIMEOUT_MS = 70_000;
+
+export class FirebaseCloudFunctions implements CloudFunctions {
+  constructor(
+    private readonly functions: Functions,
+    readonly region: string,
+  ) {}
+
+  async call<Result = Record<string, unknown>>(name: string, data: Record<string, unknown> = {}, options?: CallOptions): Promise<Result> {
+    const callable = httpsCallable<Record<string, unknown>, Result>(this.functions, checkedFunctionName(name), {
+      timeout: options?.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+    });
+    const result = await guarded(() => callable(data));
+    return result.data;
+  }
+}
