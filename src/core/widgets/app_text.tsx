@@ -1,0 +1,17 @@
+import { Text, type TextProps } from 'react-native';
+
+import { cssColor } from '@/core/theme/color';
+import { useAppTheme, useMaxTextScale } from '@/core/theme/theme_scope';
+
+/** Text in the app's font and colour, honouring the text-scale cap of the surrounding screen. */
+export function AppText({ style, ...props }: TextProps) {
+  const theme = useAppTheme();
+  const maxScale = useMaxTextScale();
+  return (
+    <Text
+      maxFontSizeMultiplier={maxScale}
+      {...props}
+      style={[{ fontFamily: theme.fontFamily, color: cssColor(theme.text) }, style]}
+    />
+  );
+}
