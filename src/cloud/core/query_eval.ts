@@ -38,11 +38,12 @@ function compareSegments(a: readonly string[], b: readonly string[]): number {
 
 /**
  * The full ordering a query's results follow: its explicit orders, then every range-filtered field not
- * yet ordered (ascending, in field-path order), then the document name in the direction of the last
- * order (ascending if none), which makes the ordering total.
+ * yet ordered (in field-path order), then the document name, which makes the ordering total. The added
+ * orders take the direction of the last explicit one (ascending if none).
  */
 export function normalizeOrder(spec: QuerySpec): OrderBy[] {
   const order = spec.orderBy.map((o) => ({ field: o.field, direction: o.direction }));
+  const direction = order[order.length - 1]?.direction ?? 'asc';
   const seen = new Set(order.map((o) => formatFieldPath(parseFieldPath(o.field))));
   if (seen.has(DOCUMENT_NAME_FIELD)) return order;
   const extra = new Map<string, string[]>();
@@ -54,10 +55,10 @@ export function normalizeOrder(spec: QuerySpec): OrderBy[] {
   }
   const sorted = [...extra.entries()].sort((a, b) => compareSegments(a[1], b[1]));
   for (const [key] of sorted) {
-    order.push({ field: key, direction: 'asc' });
+    order.push({ field: key, direction });
     if (key === DOCUMENT_NAME_FIELD) return order;
   }
-  order.push({ field: DOCUMENT_NAME_FIELD, direction: order[order.length - 1]?.direction ?? 'asc' });
+  order.push({ field: DOCUMENT_NAME_FIELD, direction });
   return order;
 }
 
