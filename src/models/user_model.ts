@@ -3,9 +3,7 @@ import type { DocumentSnapshot } from '@/cloud/port';
 import { MapReader } from './map_reader';
 import { UserAddress } from './user_address';
 
-type UserFields = {
-  -readonly [K in keyof UserModel as UserModel[K] extends (...args: never[]) => unknown ? never : K]: UserModel[K];
-};
+type UserFields = Omit<{ -readonly [K in keyof UserModel]: UserModel[K] }, 'addressDisplay'>;
 
 /** One person's document in `users`, keyed by the canonical phone id. */
 export class UserModel {
