@@ -1,5 +1,6 @@
 import { configRules } from './config';
 import { combineRules } from './rules_engine';
+import { userRules } from './users';
 
 export { AccessRules, combineRules } from './rules_engine';
 export type {
@@ -19,4 +20,4 @@ export type {
 } from './rules_engine';
 
 /** The rules of the app: each feature's rule file joins here. */
-export const appRules = combineRules(configRules);
+export const appRules = combineRules(configRules, userRules);
