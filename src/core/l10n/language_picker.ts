@@ -1,0 +1,34 @@
+import { RU, UZ_CYRL, UZ_LATN } from './app_locale';
+import type { LocaleNotifier } from './locale_notifier';
+
+export type LanguagePickerChoice = 'uzCyrl' | 'uzLatn' | 'ru' | 'followDevice';
+
+export interface LanguagePickerRow {
+  choice: LanguagePickerChoice;
+  titleKey: string;
+  subtitleKey?: string;
+}
+
+export function languagePickerRows(includeFollowDevice = true): LanguagePickerRow[] {
+  const rows: LanguagePickerRow[] = [
+    { choice: 'uzCyrl', titleKey: 'lang_uz_cyrl' },
+    { choice: 'uzLatn', titleKey: 'lang_uz_latn' },
+    { choice: 'ru', titleKey: 'lang_ru' },
+  ];
+  if (includeFollowDevice) rows.push({ choice: 'followDevice', titleKey: 'lang_follow_device', subtitleKey: 'lang_follow_device_sub' });
+  return rows;
+}
+
+/** Applies a picked row to the app's locale. */
+export async function applyLanguagePickerChoice(notifier: LocaleNotifier, choice: LanguagePickerChoice): Promise<void> {
+  switch (choice) {
+    case 'followDevice':
+      return notifier.setFollowDeviceLocale();
+    case 'uzCyrl':
+      return notifier.setLocale(UZ_CYRL);
+    case 'uzLatn':
+      return notifier.setLocale(UZ_LATN);
+    case 'ru':
+      return notifier.setLocale(RU);
+  }
+}
