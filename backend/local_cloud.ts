@@ -187,9 +187,8 @@ export class LocalCloud {
   visible(caller: VerifiedToken | null, documents: EngineDocument[]): WireDocument[] {
     const auth = ruleAuth(caller);
     for (const doc of documents) {
-      if (!this.rules.canRead(auth, doc.path, doc.data)) {
-        throw new CoreError('permission-denied', `Missing or insufficient permissions to read ${doc.path}`);
-      }
+      // The message names no path: a refused query must not reveal which documents it would have shown.
+      if (!this.rules.canRead(auth, doc.path, doc.data)) throw new CoreError('permission-denied', 'Missing or insufficient permissions');
     }
     return documents.map(toWireDocument);
   }

@@ -67,9 +67,13 @@ export class InProcessTransport implements LocalTransport {
   /** Resolves once every message already sent either way has been delivered and handled. */
   async flush(): Promise<void> {
     for (;;) {
-      await new Promise<void>((resolve) => setImmediate(resolve));
-      await Promise.all([...this.channels].map((channel) => channel.idle()));
-      if ([...this.channels].every((channel) => channel.quiet)) return;
+      await Promise.resolve();
+      const channels = [...this.channels];
+      const handling = channels.map((channel) => channel.idle());
+      await Promise.all(handling);
+      await Promise.resolve();
+      // Settled when nothing is on its way and the cloud took no new message meanwhile.
+      if (channels.every((channel, i) => channel.quiet && channel.idle() === handling[i])) return;
     }
   }
 
@@ -78,7 +82,7 @@ export class InProcessTransport implements LocalTransport {
   }
 }
 
-/** One live channel; messages travel as JSON and are delivered a tick later, as over a socket. */
+/** One live channel; messages travel as JSON and are delivered after the sender's current step. */
 class InProcessChannel implements LiveChannel {
   private connection: LiveConnection | null = null;
   private closed = false;
@@ -124,9 +128,13 @@ class InProcessChannel implements LiveChannel {
     });
   }
 
+  /**
+   * Delivery comes after the sender's current step, as over a socket. A promise job rather than a
+   * timer, so tests on fake timers still see their messages.
+   */
   private later(task: () => void): void {
     this.inFlight++;
-    setImmediate(() => {
+    void Promise.resolve().then(() => {
       this.inFlight--;
       task();
     });
@@ -137,7 +145,7 @@ class InProcessChannel implements LiveChannel {
   }
 
   idle(): Promise<void> {
-    return this.connection?.idle() ?? Promise.resolve();
+    return this.connection?.idle() ?? SETTLED;
   }
 
   close(): void {
@@ -149,6 +157,8 @@ class InProcessChannel implements LiveChannel {
   }
 }
 
+
+const SETTLED = Promise.resolve();
 
 function roundTrip<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;
