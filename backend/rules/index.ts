@@ -1,4 +1,5 @@
 import { configRules } from './config';
+import { passengerBlockRules } from './passenger_block';
 import { combineRules } from './rules_engine';
 import { userRules } from './users';
 
@@ -20,4 +21,4 @@ export type {
 } from './rules_engine';
 
 /** The rules of the app: each feature's rule file joins here. */
-export const appRules = combineRules(configRules, userRules);
+export const appRules = combineRules(configRules, userRules, passengerBlockRules);
