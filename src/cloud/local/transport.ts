@@ -39,6 +39,8 @@ export interface LocalTransport {
    */
   request(request: CloudRequest, idToken: string | null, options?: { timeoutMs?: number }): Promise<CloudResponse>;
   upload(request: UploadRequest, idToken: string | null): Promise<UploadResponse>;
+  /** The download address of a stored file the caller may read; a transport without it cannot look one up. */
+  getDownloadUrl?(path: string, idToken: string | null): Promise<string>;
   /** Opens the live channel; it stays open (reconnecting) until closed. */
   connect(handlers: LiveHandlers): LiveChannel;
 }
