@@ -1,3 +1,5 @@
 export { InProcessTransport, toCloudError } from './in_process_transport';
 export { TEST_START_TIME, startTestCloud } from './test_cloud';
 export type { TestCloud, TestCloudOptions } from './test_cloud';
+export { startAppCloud } from './app_cloud';
+export type { AppCloud } from './app_cloud';

@@ -1,0 +1,84 @@
+import { firstValueFrom, take, toArray } from 'rxjs';
+
+import { startAppCloud, type AppCloud } from '../../backend/testing';
+import { UserAddress } from '@/models/user_address';
+import { openMemoryPreferences } from '@/platform/preferences/memory_preferences';
+import type { Preferences } from '@/platform/preferences/preferences';
+
+import { BIRTH_DATE_LOCKED, UserRepository } from './user_repository';
+
+const ID = '998901234567';
+
+describe('UserRepository', () => {
+  let cloud: AppCloud;
+  let prefs: Preferences;
+  let repo: UserRepository;
+  const stored = async (id = ID) => (await cloud.test.admin.doc(`users/${id}`).get()).data();
+
+  beforeEach(async () => {
+    cloud = await startAppCloud();
+    await cloud.signInAs(ID, { phone_number: `+${ID}` });
+    ({ prefs } = await openMemoryPreferences());
+    repo = new UserRepository(cloud.app.db, prefs);
+  });
+  afterEach(() => cloud.close());
+
+  it('writes the zone to one document whether the phone has its country code or not', async () => {
+    expect(await repo.getById(ID)).toBeNull();
+    await repo.saveServiceArea(' qirlon ', 'nilva', '', '90 123 45 67');
+    await repo.createOrMergeProfileWithAddress({ birthDate: ' 1990-02-01 ', gender: 'female', name: ' Dilnoza ', phone: '+998901234567', docPhone: '998901234567' });
+    expect(await stored()).toMatchObject({ regionId: 'qirlon', districtId: 'nilva', serviceAreaId: '', name: 'Dilnoza', gender: 'female', birthDate: '1990-02-01' });
+    const user = await repo.getById(ID);
+    expect(user).toMatchObject({ districtId: 'nilva', name: 'Dilnoza' });
+    await expect(repo.getById('998900000000')).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  it('watches a missing document as a model of defaults, then its changes', async () => {
+    const models = firstValueFrom(repo.watch(ID).pipe(take(2), toArray()));
+    await cloud.settle();
+    await repo.saveServiceArea('r', 'd', '', ID);
+    const [first, second] = await models;
+    expect(first).toMatchObject({ id: ID, role: 'user', bonusBalance: 0 });
+    expect(second).toMatchObject({ districtId: 'd' });
+  });
+
+  it('refuses an incomplete address without writing it', async () => {
+    await expect(repo.saveAddress(new UserAddress({ mfy: 'A', street: 'B', house: '1' }), null, ID)).rejects.toMatchObject({ code: 'invalid-argument' });
+    expect(await stored()).toBeUndefined();
+    await repo.saveAddress(new UserAddress({ mfy: 'A', street: 'B', house: '1', lat: 41.3, lng: 69.2 }), ' A, B ', ID);
+    expect(await stored()).toMatchObject({ legacyAddress: 'A, B', address: { mfy: 'A', lat: 41.3 } });
+  });
+
+  it('sets the birth date once and locks a different one', async () => {
+    await repo.setBirthDateIfEmpty('1990-02-01', ID);
+    const firstSetAt = (await stored())?.birthDateSetAt;
+    await repo.setBirthDateIfEmpty('1990-02-01', ID);
+    expect((await stored())?.birthDateSetAt).toEqual(firstSetAt);
+    await expect(repo.setBirthDateIfEmpty('1991-03-03', ID)).rejects.toMatchObject({ message: BIRTH_DATE_LOCKED });
+    expect((await stored())?.birthDate).toBe('1990-02-01');
+  });
+
+  it('keeps the car on the document and in the preferences, and reads it back as texts', async () => {
+    await expect(
+      repo.saveCarInfo({ brand: 'Chevrolet', color: 'oq', engine: '1.5', fuelType: 'gas', model: 'Cobalt', plate: ' 01a123bc ', seats: 4, usageTags: [' taxi ', '', 'cargo'], year: 2020 }, '998900000000'),
+    ).rejects.toBeDefined();
+    expect(prefs.getString('car_model')).toBeNull();
+
+    await repo.saveServiceArea('r', 'd', '', ID);
+    await repo.saveCarInfo({ brand: 'Chevrolet', color: 'oq', engine: '1.5', fuelType: 'gas', model: 'Cobalt', plate: ' 01a123bc ', seats: 4, usageTags: [' taxi ', '', 'cargo'], year: 2020 }, ID);
+    expect(await repo.getCarInfo(ID)).toMatchObject({ carPlate: '01A123BC', carSeats: '4', carUsageTags: 'taxi,cargo' });
+    expect(prefs.getStringList('car_usage_tags')).toEqual(['taxi', 'cargo']);
+    await repo.clearCarInfo(ID);
+    expect(await repo.getCarInfo(ID)).toBeNull();
+    expect(prefs.containsKey('car_plate')).toBe(false);
+  });
+
+  it('files change requests with their risk events, and ignores a gender it does not know', async () => {
+    await repo.requestGenderChange('male', 'Female', ID);
+    await repo.requestGenderChange('male', 'female', ID);
+    const requests = await cloud.test.admin.collection('birthdate_change_requests').get();
+    const risks = await cloud.test.admin.collection('risk_events').get();
+    expect(requests.docs.map((d) => d.data())).toEqual([expect.objectContaining({ kind: 'gender', requestedGender: 'female', status: 'pending' })]);
+    expect(risks.docs.map((d) => d.data())).toEqual([expect.objectContaining({ type: 'gender_change_request', severity: 'low', status: 'open' })]);
+  });
+});
