@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -162,9 +163,7 @@ function SplashContent({ launch, contentLang }: { launch: SplashAdLaunch | null;
         <Message text={SplashAdTexts.placeholder(contentLang)} large={false} />
         <View style={styles.hintGap} />
         <View style={styles.hint} testID="splash-ad-tap-hint">
-          <AppText style={[styles.text, styles.hintIcon]} importantForAccessibility="no">
-            {'\u261D'}
-          </AppText>
+          <MaterialIcons name="touch-app" size={22} color={INK} style={styles.hintIcon} importantForAccessibility="no" />
           <AppText style={[styles.text, styles.hintText]}>{SplashAdTexts.tapHint(contentLang)}</AppText>
         </View>
       </View>
@@ -238,7 +237,7 @@ const styles = StyleSheet.create({
   placeholder: { alignItems: 'center' },
   hintGap: { height: 18 },
   hint: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  hintIcon: { fontSize: 22, marginRight: 8 },
+  hintIcon: { marginRight: 8 },
   hintText: { fontSize: 16, fontWeight: '600', textAlign: 'center' },
   message: { fontWeight: '800', textAlign: 'center' },
   picture: { width: '100%', height: '100%', borderRadius: 16 },

@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { openStore } from '@/core/app_store_link';
@@ -12,6 +13,8 @@ import { UrlLauncher } from '@/platform/url_launcher/url_launcher';
 
 import { AppText } from './app_text';
 
+const UPDATE_ICON = cssColor(0xffa84d08);
+
 /** The only way out of this screen is a newer build, so it offers nothing but the store. */
 export function ForceUpdateScreen() {
   const gate = useNotifier(useService(AppVersionGate));
@@ -22,9 +25,7 @@ export function ForceUpdateScreen() {
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="force-update-screen">
       <View style={styles.badge}>
-        <AppText style={styles.icon} importantForAccessibility="no">
-          {'\u27F3'}
-        </AppText>
+        <MaterialIcons name="system-update" size={44} color={UPDATE_ICON} importantForAccessibility="no" />
       </View>
       <AppText style={styles.title} accessibilityRole="header">
         {tr('update_required_title')}
@@ -58,7 +59,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  icon: { fontSize: 44, lineHeight: 52, color: cssColor(0xffa84d08) },
   title: { marginTop: 24, fontSize: 20, fontWeight: '700', textAlign: 'center' },
   body: { marginTop: 12, fontSize: 15, lineHeight: 21, color: cssColor(0xff616161), textAlign: 'center' },
   button: { alignSelf: 'stretch', height: 50, marginTop: 32, alignItems: 'center', justifyContent: 'center' },
