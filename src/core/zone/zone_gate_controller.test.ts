@@ -1,0 +1,139 @@
+import { startAppCloud, type AppCloud } from '../../../backend/testing';
+import { GeoNames } from '@/core/geo/geo_names';
+import { FakeClock } from '@/platform/clock/fake_clock';
+import { LocalCrashReporter } from '@/platform/crash_reporter/local_crash_reporter';
+import { openMemoryPreferences } from '@/platform/preferences/memory_preferences';
+import { ServiceConfigRepository } from '@/repositories/service_config_repository';
+import { UserRepository } from '@/repositories/user_repository';
+
+import { ServiceAreaPickerController, type ZoneChoice } from './service_area_picker_controller';
+import { ZoneGateController, ZoneSelectController, type ZoneHolder } from './zone_gate_controller';
+
+const PHONE = '998901234567';
+
+class FakeZone implements ZoneHolder {
+  districtId = '';
+  serviceAreaId = '';
+  regionId = '';
+  applied: string[][] = [];
+  async applyGeo(districtId: string, regionId: string, serviceAreaId: string): Promise<void> {
+    Object.assign(this, { districtId, regionId, serviceAreaId });
+    this.applied.push([districtId, regionId, serviceAreaId]);
+  }
+}
+
+describe('zone gate', () => {
+  let cloud: AppCloud;
+  let users: UserRepository;
+
+  beforeEach(async () => {
+    cloud = await startAppCloud({ seed: true });
+    await cloud.signInAs(PHONE, { phone_number: `+${PHONE}` });
+    users = new UserRepository(cloud.app.db, (await openMemoryPreferences()).prefs);
+  });
+  afterEach(() => cloud.close());
+
+  const gate = async (zone: FakeZone, prefs: Record<string, string>) => {
+    const controller = new ZoneGateController({ zone, prefs: (await openMemoryPreferences(prefs)).prefs, users });
+    await controller.check();
+    return controller;
+  };
+
+  it('lets a zone the device already holds through without reading the cloud', async () => {
+    const zone = Object.assign(new FakeZone(), { districtId: 'nilva' });
+    cloud.test.transport.setOnline(false);
+    const controller = await gate(zone, { user_phone: PHONE });
+    expect([controller.loading, controller.needsZone]).toEqual([false, false]);
+  });
+
+  it('restores a zone from the user document, a service area alone being enough', async () => {
+    await cloud.test.admin.doc(`users/${PHONE}`).set({ serviceAreaId: 'nilva_markaz', regionId: 'qirlon' });
+    const zone = new FakeZone();
+    const controller = await gate(zone, { user_phone: `+${PHONE}` });
+    expect(controller.needsZone).toBe(false);
+    expect(zone.applied).toEqual([['', 'qirlon', 'nilva_markaz']]);
+  });
+
+  it.each([
+    ['no identity on the device', {}],
+    ['a user document without a zone', { userId: PHONE }],
+  ])('asks for a zone with %s', async (_name, prefs) => {
+    const controller = await gate(new FakeZone(), prefs);
+    expect(controller.needsZone).toBe(true);
+  });
+
+  it('asks for a zone when the user read fails', async () => {
+    cloud.test.transport.setOnline(false);
+    const controller = await gate(new FakeZone(), { userId: PHONE });
+    expect([controller.loading, controller.needsZone]).toEqual([false, true]);
+  });
+
+  it('saves a zone to the cloud and the device, and reports a failed save', async () => {
+    const zone = new FakeZone();
+    let saved = 0;
+    const select = new ZoneSelectController({ zone, users, uid: PHONE, onSaved: () => (saved += 1) });
+    expect(select.canSave).toBe(false);
+    select.setChoice({ regionId: 'qirlon', districtId: 'nilva', serviceAreaId: 'nilva_markaz' });
+    await select.save();
+    expect(saved).toBe(1);
+    expect((await cloud.test.admin.doc(`users/${PHONE}`).get()).data()).toMatchObject({ districtId: 'nilva', serviceAreaId: 'nilva_markaz' });
+    expect(zone.applied).toEqual([['nilva', 'qirlon', 'nilva_markaz']]);
+
+    const failing = new ZoneSelectController({ zone, users, uid: '998907654321', onSaved: () => (saved += 1) });
+    failing.setChoice({ regionId: 'qirlon', districtId: 'oqsoy', serviceAreaId: '' });
+    await failing.save();
+    expect([failing.error, failing.saving, saved]).toEqual(['zone_save_failed', false, 1]);
+  });
+
+  it('saves only on the device when nobody is known', async () => {
+    const zone = new FakeZone();
+    const select = new ZoneSelectController({ zone, users, uid: '', onSaved: () => {} });
+    select.setChoice({ regionId: 'qirlon', districtId: 'nilva', serviceAreaId: '' });
+    await select.save();
+    expect(zone.applied).toEqual([['nilva', 'qirlon', '']]);
+  });
+});
+
+describe('service area picker', () => {
+  let cloud: AppCloud;
+
+  afterEach(() => cloud.close());
+
+  async function picker(seedDocs: Record<string, Record<string, unknown>> | null) {
+    cloud = await startAppCloud({ seed: seedDocs === null });
+    for (const [path, data] of Object.entries(seedDocs ?? {})) await cloud.test.admin.doc(path).set(data as never);
+    const repo = new ServiceConfigRepository(cloud.app.db, new LocalCrashReporter({ report: () => {}, log: () => {} }));
+    const emitted: ZoneChoice[] = [];
+    const controller = new ServiceAreaPickerController({
+      source: repo,
+      geoNames: new GeoNames({ repo, clock: new FakeClock() }),
+      onChanged: (c) => emitted.push(c),
+    });
+    await controller.start();
+    return { controller, emitted };
+  }
+
+  it('chooses a lone region and district itself, and the first service area silently', async () => {
+    const { controller, emitted } = await picker({
+      'geo_regions/r1': { name: 'R', active: true, order: 1 },
+      'geo_districts/d1': { name: 'D', regionId: 'r1', active: true, order: 1 },
+      'service_areas/a2': { name: 'A2', districtId: 'd1', active: true, order: 2 },
+      'service_areas/a1': { name: 'A1', districtId: 'd1', active: true, order: 1 },
+    });
+    expect(emitted.at(-1)).toEqual({ regionId: 'r1', districtId: 'd1', serviceAreaId: 'a1' });
+    expect(controller.canOpenDistricts).toBe(true);
+  });
+
+  it('lists the seeded regions in order, clears the district on a new region, and saves "" for a district without areas', async () => {
+    const { controller, emitted } = await picker(null);
+    expect(controller.regions.map((r) => r.id)).toEqual(['qirlon', 'sarbon', 'duldul']);
+    expect(controller.regionId).toBe('');
+    await controller.selectRegion('qirlon');
+    await controller.selectDistrict('nilva');
+    expect(emitted.at(-1)).toEqual({ regionId: 'qirlon', districtId: 'nilva', serviceAreaId: 'nilva_markaz' });
+    await controller.selectRegion('sarbon');
+    expect(controller.districtId).toBe('');
+    await controller.selectDistrict('chinorli');
+    expect(emitted.at(-1)).toEqual({ regionId: 'sarbon', districtId: 'chinorli', serviceAreaId: '' });
+  });
+});
