@@ -17,7 +17,9 @@ export class FixedAppInfo extends AppInfo {
   }
 }
 
+/** A build number is digits only; anything else ("41a", "") reads as 0, which no minimum accepts. */
 export function parseBuildNumber(raw: string | number | null | undefined): number {
-  const n = typeof raw === 'number' ? raw : Number.parseInt(String(raw ?? ''), 10);
-  return Number.isFinite(n) && n > 0 ? Math.trunc(n) : 0;
+  if (typeof raw === 'number') return Number.isInteger(raw) && raw > 0 ? raw : 0;
+  const text = String(raw ?? '').trim();
+  return /^\d+$/.test(text) ? Number(text) : 0;
 }

@@ -1,0 +1,69 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { GeoNames } from '@/core/geo/geo_names';
+import { applyLanguagePickerChoice } from '@/core/l10n/language_picker';
+import { useLanguagePickerSheet } from '@/core/l10n/language_picker_sheet';
+import { LocaleNotifier } from '@/core/l10n/locale_notifier';
+import { ServiceConfigHolder } from '@/core/service_config_holder';
+import { useService } from '@/core/services/service_provider';
+import { cssColor } from '@/core/theme/color';
+import { useAppTheme } from '@/core/theme/theme_scope';
+import { useNotifier } from '@/core/use_notifier';
+import { AppText } from '@/core/widgets/app_text';
+import { useL10n } from '@/l10n/l10n_scope';
+
+/** The home hub's root: the brand bar with the user's zone and language. */
+export function HomeScreen() {
+  const { tr, contentLang } = useL10n();
+  const theme = useAppTheme();
+  const navigation = useNavigation();
+  const localeNotifier = useService(LocaleNotifier);
+  const geoNames = useNotifier(useService(GeoNames));
+  useNotifier(ServiceConfigHolder.notifier);
+  const { sheet, show } = useLanguagePickerSheet();
+  const district = geoNames.district(ServiceConfigHolder.districtId, contentLang, { fallback: ServiceConfigHolder.districtLabel });
+
+  const pickLanguage = async () => {
+    const choice = await show();
+    if (choice) await applyLanguagePickerChoice(localeNotifier, choice);
+  };
+
+  return (
+    <SafeAreaView style={[styles.root, { backgroundColor: cssColor(theme.scaffoldBackground) }]} edges={['top']} testID="home-screen">
+      <View style={[styles.bar, { backgroundColor: cssColor(theme.appBar.background) }]}>
+        <Pressable accessibilityRole="button" accessibilityLabel={tr('zone_title')} testID="home-zone" style={styles.zone} onPress={() => navigation.navigate('ZoneSelect')}>
+          <MaterialIcons name="place" size={18} color={cssColor(theme.appBar.foreground)} />
+          <AppText numberOfLines={1} style={[styles.zoneText, { color: cssColor(theme.appBar.foreground) }]}>
+            {district}
+          </AppText>
+        </Pressable>
+        <AppText style={[styles.title, { color: cssColor(theme.appBar.foreground) }]} accessibilityRole="header">
+          {tr('app_name')}
+        </AppText>
+        <Pressable accessibilityRole="button" accessibilityLabel={tr('language')} testID="home-language" style={styles.language} onPress={() => void pickLanguage()}>
+          <MaterialIcons name="language" size={22} color={cssColor(theme.appBar.foreground)} />
+        </Pressable>
+      </View>
+      <View style={styles.body}>
+        <AppText style={[styles.empty, { color: cssColor(theme.dorvi.get('textMuted')) }]} testID="home-empty">
+          {tr('home_services_soon')}
+        </AppText>
+      </View>
+      {sheet}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  zone: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 4 },
+  zoneText: { fontSize: 14, fontWeight: '600', flexShrink: 1 },
+  title: { fontSize: 16, fontWeight: '800', letterSpacing: 2 },
+  language: { flex: 1, alignItems: 'flex-end' },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  empty: { fontSize: 15, textAlign: 'center' },
+});
