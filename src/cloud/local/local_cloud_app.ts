@@ -2,6 +2,7 @@ import type { Clock } from '../../platform/clock/clock';
 import { SystemClock } from '../../platform/clock/system_clock';
 import type { CloudCacheStore } from '../../platform/cloud_cache/cloud_cache_store';
 import type { SecureStore } from '../../platform/secure_store/secure_store';
+import { DEFAULT_LOCAL_CLOUD_URL } from '../cloud_settings';
 import { CloudApp, DEFAULT_REGION, type CloudFunctions } from '../port';
 import { LiveLink } from './live_link';
 import { LocalAuth } from './local_auth';
@@ -11,7 +12,7 @@ import { LocalMessaging } from './local_messaging';
 import { LocalStorage } from './local_storage';
 import type { LocalTransport } from './transport';
 
-export const DEFAULT_LOCAL_CLOUD_URL = 'http://127.0.0.1:8090';
+export { DEFAULT_LOCAL_CLOUD_URL };
 
 export interface LocalCloudAppOptions {
   transport: LocalTransport;
