@@ -1,3 +1,4 @@
+import type { Clock, TimerHandle } from '../../platform/clock/clock';
 import { CloudError, type Unsubscribe } from '../port';
 import type { ListenTarget, PushMessage, ServerMessage, WireDocument } from '../protocol';
 import type { LiveChannel, LocalTransport } from './transport';
@@ -17,6 +18,9 @@ export interface TargetHandlers {
   onError(error: CloudError): void;
 }
 
+const AUTH_RETRY_FIRST_MS = 1_000;
+const AUTH_RETRY_MAX_MS = 30_000;
+
 /** "connecting": not opened yet; "open": connected; "offline": the channel was lost (it reconnects by itself). */
 export type LinkState = 'connecting' | 'open' | 'offline';
 
@@ -34,7 +38,9 @@ export class LiveLink {
   private generation = 0;
   /** The current connection has authenticated, so targets may be sent. */
   private authenticated = false;
-  private authChain: Promise<void> = Promise.resolve();
+  private authChain: Promise<unknown> = Promise.resolve();
+  private authRetry: TimerHandle | null = null;
+  private authRetryDelay = AUTH_RETRY_FIRST_MS;
   private refreshTried = false;
   private readonly stateListeners = new Set<(state: LinkState) => void>();
   private readonly pushListeners = new Set<(message: PushMessage) => void>();
@@ -45,9 +51,10 @@ export class LiveLink {
     private readonly transport: LocalTransport,
     private readonly tokens: TokenSource,
     private readonly deviceToken: () => Promise<string | null>,
+    private readonly clock: Clock,
   ) {
     this.stopTokenWatch = tokens.onIdTokenChanged(() => {
-      if (this.stateValue === 'open') void this.authenticate(this.generation);
+      if (this.stateValue === 'open') this.authenticateAndOpen(this.generation);
     });
   }
 
@@ -93,6 +100,7 @@ export class LiveLink {
     this.closed = true;
     this.generation++;
     this.stopTokenWatch();
+    this.clock.clearTimer(this.authRetry);
     this.targets.clear();
     this.channel?.close();
     this.channel = null;
@@ -102,30 +110,59 @@ export class LiveLink {
     const generation = ++this.generation;
     this.authenticated = false;
     this.refreshTried = false;
+    this.authRetryDelay = AUTH_RETRY_FIRST_MS;
     this.setState('open');
-    void this.authenticate(generation).then(() => {
-      if (generation !== this.generation || this.authenticated) return;
-      this.authenticated = true;
-      for (const [id, { target }] of this.targets) this.channel?.send({ type: 'listen', id, target });
-    });
+    this.authenticateAndOpen(generation);
   }
 
   private lost(): void {
     this.generation++;
     this.authenticated = false;
+    this.clock.clearTimer(this.authRetry);
+    this.authRetry = null;
     this.setState('offline');
   }
 
-  /** Sends who we are; one at a time, so the server hears them in the order the tokens changed. */
-  private authenticate(generation: number): Promise<void> {
-    this.authChain = this.authChain.then(async () => {
-      if (generation !== this.generation) return;
-      const idToken = await this.tokens.idToken().catch(() => null);
-      const deviceToken = await this.deviceToken().catch(() => null);
-      if (generation !== this.generation) return;
-      this.channel?.send({ type: 'auth', idToken, deviceToken });
+  /** Authenticates, then opens every target if this connection has not done so yet. */
+  private authenticateAndOpen(generation: number): void {
+    void this.authenticate(generation).then((sent) => {
+      if (!sent || generation !== this.generation || this.authenticated) return;
+      this.authenticated = true;
+      for (const [id, { target }] of this.targets) this.channel?.send({ type: 'listen', id, target });
     });
-    return this.authChain;
+  }
+
+  /**
+   * Sends who we are; one at a time, so the server hears them in the order the tokens changed.
+   * Resolves false when nothing was sent.
+   */
+  private authenticate(generation: number): Promise<boolean> {
+    const run = this.authChain.then(async () => {
+      if (generation !== this.generation) return false;
+      let idToken: string | null;
+      try {
+        idToken = await this.tokens.idToken();
+      } catch {
+        // Signed in but no usable token for now: targets opened as a stranger would be refused, so wait.
+        this.retryAuthLater(generation);
+        return false;
+      }
+      const deviceToken = await this.deviceToken().catch(() => null);
+      if (generation !== this.generation) return false;
+      this.channel?.send({ type: 'auth', idToken, deviceToken });
+      return true;
+    });
+    this.authChain = run;
+    return run;
+  }
+
+  private retryAuthLater(generation: number): void {
+    if (this.authRetry !== null) return;
+    this.authRetry = this.clock.setTimeout(() => {
+      this.authRetry = null;
+      if (generation === this.generation) this.authenticateAndOpen(generation);
+    }, this.authRetryDelay);
+    this.authRetryDelay = Math.min(this.authRetryDelay * 2, AUTH_RETRY_MAX_MS);
   }
 
   private received(message: ServerMessage): void {

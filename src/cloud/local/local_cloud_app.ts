@@ -46,7 +46,7 @@ export class LocalCloudApp extends CloudApp {
     const onError = options.onError;
     this.auth = new LocalAuth({ transport: this.transport, secureStore: options.secureStore, clock: this.clock, onError });
     let messaging: LocalMessaging | null = null;
-    this.link = new LiveLink(this.transport, this.auth, () => messaging?.getToken() ?? Promise.resolve(null));
+    this.link = new LiveLink(this.transport, this.auth, () => messaging?.getToken() ?? Promise.resolve(null), this.clock);
     messaging = new LocalMessaging(this.transport, this.auth, this.link, options.secureStore ?? null, onError);
     this.messaging = messaging;
     this.db = new LocalDatabase({

@@ -97,6 +97,31 @@ describe('LocalDatabase on the local cloud', () => {
     expect(snapshots.every((s) => !s.metadata.fromCache)).toBe(true);
   });
 
+  it('answers from the cache first, opens its target again after a reconnect, and stops on a refusal', async () => {
+    h = await startHarness();
+    const { db } = h.app;
+    await h.test.admin.doc('notes/n1').set({ v: 1 });
+    await db.getDoc(db.doc('notes/n1'));
+    h.test.transport.setOnline(false);
+    await h.settle();
+    const { snapshots, observer } = recorder<DocumentSnapshot>();
+    db.onDocSnapshot(db.doc('notes/n1'), observer, { includeMetadataChanges: true });
+    await h.settle();
+    await h.test.admin.doc('notes/n1').set({ v: 2 });
+    h.test.transport.setOnline(true);
+    await h.settle();
+    expect(snapshots.map((s) => [s.get('v'), s.metadata.fromCache])).toEqual([
+      [1, true],
+      [2, false],
+    ]);
+
+    const refused = recorder<DocumentSnapshot>();
+    db.onDocSnapshot(db.doc('secret/s1'), refused.observer);
+    await h.settle();
+    expect(refused.errors).toEqual([expect.objectContaining({ constructor: CloudError, code: 'permission-denied' })]);
+    expect(refused.snapshots).toEqual([]);
+  });
+
   it('shows a write at once as pending, then as confirmed with its server time', async () => {
     h = await startHarness();
     const { db } = h.app;

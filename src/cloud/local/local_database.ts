@@ -1,6 +1,7 @@
 import {
   DOCUMENT_NAME_FIELD,
   compareDocs,
+  decodeData,
   encodeQuery,
   getField,
   matchesQuery,
@@ -430,12 +431,11 @@ export class LocalDatabase implements CloudDatabase, ViewSource {
     this.evict();
     const doc = response.documents.find((d) => d.path === path);
     if (!doc) throw new CloudError('internal', `The local cloud did not send ${path}`);
-    const held = this.cache.get(path);
-    // The cache took this very copy unless it could not read it.
-    if (doc.data !== null && (!held || held.version !== doc.version)) {
+    try {
+      return { data: doc.data === null ? null : decodeData(doc.data), version: doc.version };
+    } catch {
       throw new CloudError('data-loss', `The local cloud sent ${path} in a form this app cannot read`);
     }
-    return { data: doc.data === null ? null : (held?.data ?? null), version: doc.version };
   }
 
   private async commitNow(writes: LocalWrite[], preconditions: WirePrecondition[]): Promise<void> {

@@ -2,7 +2,7 @@
  * Live listeners of the local database: each keeps what it last showed, works out the change kinds
  * against it and decides whether a new snapshot is worth raising.
  */
-import { valuesEqual } from '../core';
+import { queryAffectedBy, valuesEqual } from '../core';
 import type { QuerySpec } from '../core/query_spec';
 import type { DocumentData } from '../core/values';
 import {
@@ -143,8 +143,7 @@ export class QueryListener extends Listener {
   }
 
   affectedBy(path: string): boolean {
-    const parent = path.slice(0, path.lastIndexOf('/'));
-    return this.spec.collectionGroup ? parent.slice(parent.lastIndexOf('/') + 1) === this.spec.path : parent === this.spec.path;
+    return queryAffectedBy(this.spec, path);
   }
 
   *pinned(): Iterable<string> {

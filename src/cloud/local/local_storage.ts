@@ -21,7 +21,7 @@ export function checkStoragePath(path: string): string {
 
 async function bytesOf(source: UploadSource): Promise<{ bytes: Uint8Array; type: string }> {
   if (source instanceof Uint8Array) return { bytes: source, type: '' };
-  if (typeof Blob !== 'undefined' && source instanceof Blob) return { bytes: new Uint8Array(await source.arrayBuffer()), type: source.type };
+  if (typeof Blob !== 'undefined' && source instanceof Blob) return { bytes: await blobBytes(source), type: source.type };
   if (typeof source === 'object' && source !== null && 'uri' in source && typeof source.uri === 'string') {
     let response: Response;
     try {
@@ -33,6 +33,17 @@ async function bytesOf(source: UploadSource): Promise<{ bytes: Uint8Array; type:
     return { bytes: new Uint8Array(await response.arrayBuffer()), type: response.headers.get('content-type') ?? '' };
   }
   throw new CloudError('invalid-argument', 'Upload needs bytes, a Blob or a file URI');
+}
+
+/** A Blob's bytes; React Native's Blob has no arrayBuffer(), but its FileReader reads one. */
+function blobBytes(blob: Blob): Promise<Uint8Array> {
+  if (typeof blob.arrayBuffer === 'function') return blob.arrayBuffer().then((buffer) => new Uint8Array(buffer));
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
+    reader.onerror = () => reject(new CloudError('invalid-argument', 'The file to upload could not be read'));
+    reader.readAsArrayBuffer(blob);
+  });
 }
 
 /** File storage on the local cloud. */
