@@ -1,6 +1,6 @@
 /**
  * The cloud as the app sees it: the port, the value types, the build's backend settings, and the
- * factories of the backends.
+ * factory of the local backend.
  */
 import type { Clock } from '../platform/clock/clock';
 import type { CloudCacheStore } from '../platform/cloud_cache/cloud_cache_store';
@@ -10,7 +10,6 @@ import type { CloudSettings } from './cloud_settings';
 import { HttpTransport } from './local/http_transport';
 import { LocalCloudApp } from './local/local_cloud_app';
 import type { LocalTransport } from './local/transport';
-import type { CloudApp } from './port';
 
 export * from './port';
 export * from './core/values';
@@ -46,21 +45,5 @@ export function createLocalCloudApp(settings: CloudSettings, ports: LocalCloudPo
   });
 }
 
-export interface CloudPorts extends LocalCloudPorts {
-  /**
-   * Builds the hosted backend (its adapter lives in `./firebase`). It is handed in rather than
-   * imported here, so a build on the local cloud does not have to load the hosted SDK.
-   */
-  hosted?: () => CloudApp;
-}
-
-/** The backend the settings choose. */
-export function createCloudApp(settings: CloudSettings, ports: CloudPorts): CloudApp {
-  switch (settings.backend) {
-    case 'local':
-      return createLocalCloudApp(settings, ports);
-    case 'firebase':
-      if (!ports.hosted) throw new Error('The hosted backend was chosen but this build does not provide it');
-      return ports.hosted();
-  }
-}
+// The hosted backend ("firebase" in the settings) is built by its own adapter in ./firebase and is
+// not imported here, so a build on the local cloud need not load the hosted SDK.
