@@ -268,6 +268,10 @@ export class LocalCloud {
         this.storage.deleteAs(this.rules, ruleAuth(caller), request.path);
         return { op: 'ok' };
       }
+      case 'storageUrl': {
+        const caller = await this.verify(idToken);
+        return { op: 'storageUrl', downloadUrl: this.storage.downloadUrlAs(this.rules, ruleAuth(caller), request.path) };
+      }
     }
   }
 }

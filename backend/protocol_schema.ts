@@ -51,6 +51,7 @@ const cloudRequest = z.discriminatedUnion('op', [
   z.strictObject({ op: z.literal('registerDevice'), deviceToken: text }),
   z.strictObject({ op: z.literal('unregisterDevice'), deviceToken: text }),
   z.strictObject({ op: z.literal('storageDelete'), path: text }),
+  z.strictObject({ op: z.literal('storageUrl'), path: text }),
 ]);
 
 const listenTarget = z.discriminatedUnion('kind', [

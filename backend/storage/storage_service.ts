@@ -172,6 +172,14 @@ export class StorageService {
     return true;
   }
 
+  /** The download address of a stored file, for a caller the rules let read it. */
+  downloadUrlAs(rules: AccessRules, auth: RuleAuth | null, filePath: string): string {
+    const existing = this.stat(filePath);
+    rules.authorizeStorage('read', auth, filePath, existing);
+    if (!existing) throw new CoreError('not-found', `No file at ${filePath}`);
+    return this.downloadUrl(existing);
+  }
+
   deleteAs(rules: AccessRules, auth: RuleAuth | null, filePath: string): void {
     const existing = this.stat(filePath);
     rules.authorizeStorage('delete', auth, filePath, existing);

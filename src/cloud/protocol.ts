@@ -52,7 +52,8 @@ export type CloudRequest =
   | { op: 'refreshIdToken'; refreshToken: string }
   | { op: 'registerDevice'; deviceToken: string }
   | { op: 'unregisterDevice'; deviceToken: string }
-  | { op: 'storageDelete'; path: string };
+  | { op: 'storageDelete'; path: string }
+  | { op: 'storageUrl'; path: string };
 
 export type CloudResponse =
   | { op: 'get'; documents: WireDocument[] }
@@ -61,6 +62,7 @@ export type CloudResponse =
   | { op: 'commit'; commitTime: number; versions: { path: string; version: number }[] }
   | { op: 'call'; data: WireData }
   | { op: 'session'; session: WireSession }
+  | { op: 'storageUrl'; downloadUrl: string }
   | { op: 'ok' };
 
 export interface WireSession {

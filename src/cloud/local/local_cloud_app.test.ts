@@ -134,6 +134,9 @@ describe('LocalStorage', () => {
     expect(result).toMatchObject({ path: 'files/u1/a.txt', size: 5, contentType: 'text/plain' });
     expect(progress[progress.length - 1]).toBe(5);
     expect(await h.app.storage.getDownloadUrl('files/u1/a.txt')).toBe(result.downloadUrl);
+    // After a restart the address is no longer known on the device and is asked of the cloud.
+    expect(await h.restart().storage.getDownloadUrl('files/u1/a.txt')).toBe(result.downloadUrl);
+    await expect(h.app.storage.getDownloadUrl('files/u1/missing.txt')).rejects.toMatchObject({ code: 'not-found' });
     const token = result.downloadUrl.slice(result.downloadUrl.indexOf('token=') + 6);
     expect(new TextDecoder().decode(h.test.cloud.download('files/u1/a.txt', token).bytes)).toBe('hello');
 

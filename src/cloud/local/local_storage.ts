@@ -92,14 +92,22 @@ export class LocalStorage implements CloudStorage {
     checkStoragePath(path);
     const known = this.known.get(path);
     if (known !== undefined) return known;
-    if (!this.transport.getDownloadUrl) throw new CloudError('unimplemented', 'This local cloud cannot look up download addresses');
     try {
-      const url = await this.transport.getDownloadUrl(path, await this.idToken());
+      const token = await this.idToken();
+      const url = this.transport.getDownloadUrl
+        ? await this.transport.getDownloadUrl(path, token)
+        : await this.lookUpDownloadUrl(path, token);
       this.known.set(path, url);
       return url;
     } catch (error) {
       throw toCloudError(error);
     }
+  }
+
+  private async lookUpDownloadUrl(path: string, idToken: string | null): Promise<string> {
+    const response = await this.transport.request({ op: 'storageUrl', path }, idToken);
+    if (response.op !== 'storageUrl') throw new CloudError('internal', 'Unexpected answer to a download address request');
+    return response.downloadUrl;
   }
 
   async delete(path: string): Promise<void> {
