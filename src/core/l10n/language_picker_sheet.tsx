@@ -1,3 +1,4 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useRef, useState, type ReactElement } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -32,11 +33,11 @@ export function LanguagePickerSheet({ visible, includeFollowDevice, onClose }: S
         <AppText style={styles.heading}>{tr('language')}</AppText>
         {languagePickerRows(includeFollowDevice).map((row) => (
           <Pressable key={row.choice} accessibilityRole="button" style={styles.row} onPress={() => onClose(row.choice)}>
-            <AppText style={styles.rowTitle}>
-              {row.subtitleKey ? '📱 ' : ''}
-              {tr(row.titleKey)}
-            </AppText>
-            {row.subtitleKey ? <AppText style={[styles.rowSubtitle, { color: cssColor(theme.dorvi.get('textMuted')) }]}>{tr(row.subtitleKey)}</AppText> : null}
+            {row.subtitleKey ? <MaterialIcons name="smartphone" size={22} color={cssColor(theme.icon)} /> : null}
+            <View style={styles.rowText}>
+              <AppText style={styles.rowTitle}>{tr(row.titleKey)}</AppText>
+              {row.subtitleKey ? <AppText style={[styles.rowSubtitle, { color: cssColor(theme.dorvi.get('textMuted')) }]}>{tr(row.subtitleKey)}</AppText> : null}
+            </View>
           </Pressable>
         ))}
       </View>
@@ -68,7 +69,8 @@ const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: '#00000055' },
   sheet: { paddingTop: 16, paddingHorizontal: 16 },
   heading: { fontSize: 18, fontWeight: '700', marginBottom: 8 },
-  row: { paddingVertical: 14 },
+  row: { paddingVertical: 14, flexDirection: 'row', alignItems: 'center', gap: 12 },
+  rowText: { flex: 1 },
   rowTitle: { fontSize: 16 },
   rowSubtitle: { fontSize: 12, marginTop: 2 },
 });
