@@ -1,5 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -24,6 +25,10 @@ export function HomeScreen() {
   const geoNames = useNotifier(useService(GeoNames));
   useNotifier(ServiceConfigHolder.notifier);
   const { sheet, show } = useLanguagePickerSheet();
+  // The switches came from the device cache at start; the home hub brings them up to date.
+  useEffect(() => {
+    void ServiceConfigHolder.bootstrap().catch(() => undefined);
+  }, []);
   const district = geoNames.district(ServiceConfigHolder.districtId, contentLang, { fallback: ServiceConfigHolder.districtLabel });
 
   const pickLanguage = async () => {
