@@ -1,3 +1,4 @@
+import { anonSessionRules } from './anon_sessions';
 import { configRules } from './config';
 import { passengerBlockRules } from './passenger_block';
 import { combineRules } from './rules_engine';
@@ -21,4 +22,4 @@ export type {
 } from './rules_engine';
 
 /** The rules of the app: each feature's rule file joins here. */
-export const appRules = combineRules(configRules, userRules, passengerBlockRules);
+export const appRules = combineRules(configRules, userRules, passengerBlockRules, anonSessionRules);
