@@ -6,7 +6,9 @@ const port = Number(process.env.E2E_PORT ?? 8089);
 
 export default defineConfig({
   testDir: 'e2e',
-  fullyParallel: true,
+  // The specs share one cloud port, so they run one after another.
+  fullyParallel: false,
+  workers: 1,
   forbidOnly: !!process.env.CI,
   retries: 0,
   reporter: [['list'], ['json', { outputFile: process.env.PLAYWRIGHT_JSON_OUTPUT_FILE ?? 'test-results/e2e.json' }]],

@@ -5,6 +5,7 @@ import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { OFFLINE_EXPO_ENV, runCaptured, runInherited } from './run.mjs';
 
 const REPORTS = '.test-reports';
+const E2E_CLOUD_PORT = Number(process.env.E2E_CLOUD_PORT ?? 8091);
 rmSync(REPORTS, { recursive: true, force: true });
 mkdirSync(REPORTS, { recursive: true });
 
@@ -13,7 +14,8 @@ const parallel = [
   { name: 'lint', command: 'npx', args: ['eslint', '.', '--max-warnings', '0'] },
   { name: 'unit', command: 'npx', args: ['jest', '--ci', '--json', `--outputFile=${REPORTS}/jest.json`] },
   { name: 'android bundle', command: 'node', args: ['scripts/export.mjs', 'android'], env: OFFLINE_EXPO_ENV },
-  { name: 'web bundle', command: 'node', args: ['scripts/export.mjs', 'web'], env: OFFLINE_EXPO_ENV },
+  // The browser tests start their own local cloud on this port; the build under test calls it.
+  { name: 'web bundle', command: 'node', args: ['scripts/export.mjs', 'web'], env: { ...OFFLINE_EXPO_ENV, EXPO_PUBLIC_LOCAL_CLOUD_URL: `http://127.0.0.1:${E2E_CLOUD_PORT}` } },
 ];
 
 const results = [];

@@ -1,45 +1,227 @@
+import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
+import { loadAsync as loadFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { AppState } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { buildAppServices, createCrashReporter, type StartupServices } from '@/core/app_services';
+import { createAppCloud } from '@/core/app_cloud';
+import { buildAppServices, type StartupServices } from '@/core/app_services';
+import { AppVersionGate } from '@/core/app_version_gate';
+import { installCrashHandlers } from '@/core/crash_handlers';
+import { chooseFirstScreen, crashReportUserId, readStartupIdentity, type HomeScreenKind } from '@/core/first_screen';
+import { GeoContext } from '@/core/geo/geo_context';
+import { GeoNames } from '@/core/geo/geo_names';
+import type { AppLocale, ContentLang } from '@/core/l10n/app_locale';
+import { LocaleNotifier } from '@/core/l10n/locale_notifier';
+import { LocaleUtils } from '@/core/l10n/locale_utils';
+import { UserLangSync } from '@/core/l10n/user_lang_sync';
 import { navigatorKey } from '@/core/navigation/navigator_key';
 import { RootNavigator } from '@/core/navigation/root_navigator';
-import { ServiceRegistryProvider } from '@/core/services/service_provider';
+import { PassengerCancelRulesHolder } from '@/core/passenger_cancel_block_rules';
+import { ServiceConfigHolder } from '@/core/service_config_holder';
+import { ServiceRegistryProvider, useService } from '@/core/services/service_provider';
+import type { ServiceRegistry } from '@/core/services/service_registry';
+import { AppTheme } from '@/core/theme/app_theme';
+import { ThemeScope } from '@/core/theme/theme_scope';
+import { useNotifier } from '@/core/use_notifier';
+import { withTimeout } from '@/core/utils/timeout';
+import { AppLaunchSplash } from '@/core/widgets/app_launch_splash';
+import { InstallReferrerLink, PendingShopLink } from '@/features/business/data/shop_links';
+import { HomeCardHints } from '@/features/home/data/home_card_hints';
+import type { SplashAdLaunch } from '@/features/splash_ad/splash_ad_cache';
+import { SplashAdCache } from '@/features/splash_ad/splash_ad_cache';
+import { HolidayCatalogCache } from '@/features/supermarket/data/holiday_catalog_cache';
+import { AppLocalizations } from '@/l10n/app_localizations';
+import { loadLanguageAsset } from '@/l10n/language_assets';
+import { L10nScope } from '@/l10n/l10n_scope';
+import { OfflineL10n } from '@/l10n/offline_l10n';
+import { readDeviceAppInfo } from '@/platform/app_info/device_app_info';
+import { SystemClock } from '@/platform/clock/system_clock';
+import { LocalCrashReporter } from '@/platform/crash_reporter/local_crash_reporter';
+import { ExpoDeviceLocale } from '@/platform/device_locale/expo_device_locale';
 import { openDevicePreferences } from '@/platform/preferences/device_preferences';
 import { Preferences } from '@/platform/preferences/preferences';
+import { DeviceSecureStore } from '@/platform/secure_store/device_secure_store';
+import { AppVersionRepository } from '@/repositories/app_version_repository';
+import { PassengerCancelRulesRepository } from '@/repositories/passenger_cancel_rules_repository';
+import { ServiceConfigRepository } from '@/repositories/service_config_repository';
+import { AnonSessionService } from '@/services/anon_session_service';
 
-export type MyAppProps = StartupServices;
+const SPLASH_AD_CHOICE_LIMIT_MS = 400;
 
-/** The start-up: everything the first frame needs, and nothing that waits on the network. */
+export interface MyAppProps {
+  services: StartupServices;
+  initialLocale: AppLocale;
+  initialLocalizations: AppLocalizations;
+  splashLaunch: SplashAdLaunch | null;
+  firstScreen: HomeScreenKind;
+  onboardingDone: boolean;
+  isAnonymous: boolean;
+}
+
+/** A background step that fails writes one debug line and never stops the steps after it. */
+async function guarded(prefix: string, step: () => Promise<unknown>): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    console.log(`${prefix}${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`);
+  }
+}
+
+/** Empty preferences for a run whose device store can't be read: the app still opens. */
+function memoryOnlyPreferences(): Promise<Preferences> {
+  return Preferences.open({ loadAll: async () => new Map(), write: async () => {}, remove: async () => {}, clear: async () => {} });
+}
+
+/**
+ * The start-up, in its fixed order. Only local work is awaited before the first frame: the
+ * preferences, the cached switches and area, the version gate from cache, and at most 400 ms
+ * for the splash ad.
+ */
 export async function main(): Promise<MyAppProps> {
-  const crashReporter = createCrashReporter();
+  PendingShopLink.listenAppLinks();
+  const clock = new SystemClock();
+  const crashReporter = new LocalCrashReporter();
+  const secureStore = new DeviceSecureStore();
+  const cloud = await createAppCloud({ secureStore, clock });
+  installCrashHandlers(crashReporter);
+
   let preferences: Preferences;
   try {
     preferences = await openDevicePreferences();
   } catch (error) {
-    // Without readable preferences the app still starts, as on a first launch; writes this run
-    // stay in memory rather than the app refusing to open.
     crashReporter.recordError(error, { reason: 'PREFERENCES_OPEN_FAILED' });
-    preferences = await Preferences.open({
-      loadAll: async () => new Map(),
-      write: async () => {},
-      remove: async () => {},
-      clear: async () => {},
-    });
+    preferences = await memoryOnlyPreferences();
   }
-  return { preferences, crashReporter };
+  const deviceLocale = new ExpoDeviceLocale();
+  const initialLocale = LocaleUtils.effectiveLocaleFrom(preferences, deviceLocale);
+
+  await cloud.auth.ready();
+  const identity = readStartupIdentity(preferences, cloud.auth.currentUser);
+
+  crashReporter.setCustomKey('surface', 'mobile');
+  const crashUser = crashReportUserId(preferences, identity.phoneDigits);
+  if (crashUser) crashReporter.setUserIdentifier(crashUser);
+
+  void InstallReferrerLink.checkOnce(!identity.hasSavedLanguage && !identity.isRegistered, preferences);
+  if (identity.isRegistered && !identity.isSignedIn) await preferences.setBool('phone_reverified', false);
+
+  const zoneRepository = new ServiceConfigRepository(cloud.db, crashReporter);
+  const geoNames = new GeoNames({ repo: zoneRepository, clock });
+  ServiceConfigHolder.configure({ preferences, repository: () => zoneRepository, places: geoNames });
+  const offlineL10n = new OfflineL10n(() => LocaleUtils.effectiveLocaleFrom(preferences, deviceLocale), loadLanguageAsset);
+  const localeNotifier = new LocaleNotifier(initialLocale, {
+    prefs: preferences,
+    device: deviceLocale,
+    offlineL10n,
+    userLangSync: new UserLangSync(cloud.db, preferences),
+  });
+  const geoContext = new GeoContext({ prefs: preferences, zone: ServiceConfigHolder });
+  const versionGate = new AppVersionGate({
+    readAppInfo: readDeviceAppInfo,
+    prefs: preferences,
+    repository: () => new AppVersionRepository(cloud.db, () => localeNotifier.locale),
+  });
+
+  await ServiceConfigHolder.loadCacheOnly();
+  await HomeCardHints.load(preferences);
+  await HolidayCatalogCache.restore(preferences);
+  await geoContext.load();
+  await versionGate.loadCacheOnly();
+
+  const area = geoContext.active;
+  const splashLaunch = await withTimeout(SplashAdCache.instance.loadForLaunch(area.districtId, new Date(), area.regionId), SPLASH_AD_CHOICE_LIMIT_MS).catch(() => null);
+
+  const cancelRules = new PassengerCancelRulesHolder(() => new PassengerCancelRulesRepository(cloud.db, clock));
+  void cancelRules.load();
+
+  const initialLocalizations = new AppLocalizations(initialLocale, loadLanguageAsset);
+  await initialLocalizations.load();
+  // The brand font ships inside the app; without it the system font stands in.
+  await loadFonts({ Inter: Inter_400Regular }).catch((error: unknown) => crashReporter.recordError(error, { reason: 'FONT_LOAD_FAILED' }));
+
+  return {
+    services: { preferences, crashReporter, secureStore, clock, deviceLocale, cloud, offlineL10n, localeNotifier, zoneRepository, geoNames, geoContext, versionGate, cancelRules },
+    initialLocale,
+    initialLocalizations,
+    splashLaunch,
+    firstScreen: chooseFirstScreen(identity),
+    onboardingDone: identity.onboardingDone,
+    isAnonymous: identity.isAnonymous,
+  };
+}
+
+/** After the splash, once: what may wait until the user sees the app. */
+async function deferredMobileBootstrap(registry: ServiceRegistry, options: { isAnonymous: boolean }): Promise<void> {
+  void guarded('AppVersionGate.refresh (deferred): ', () => registry.get(AppVersionGate).refresh());
+  if (options.isAnonymous) void guarded('AnonSessionService (deferred): ', () => registry.get(AnonSessionService).ensureAnonymousSession());
+}
+
+/** The texts of the current locale; a change of language loads the new table and redraws. */
+function useLocalizations(locale: AppLocale, initial: AppLocalizations): AppLocalizations {
+  const [current, setCurrent] = useState(initial);
+  useEffect(() => {
+    if (current.locale === locale) return;
+    let live = true;
+    const next = new AppLocalizations(locale, loadLanguageAsset);
+    void next.load().then(() => live && setCurrent(next));
+    return () => {
+      live = false;
+    };
+  }, [locale, current]);
+  return current;
+}
+
+function LocalizedApp({ props, onSplashFinished }: { props: MyAppProps; onSplashFinished: () => void }) {
+  const localeNotifier = useNotifier(useService(LocaleNotifier));
+  const localizations = useLocalizations(localeNotifier.locale, props.initialLocalizations);
+  const contentLang: ContentLang = LocaleUtils.contentLangCode(localeNotifier.locale);
+  const theme = useMemo(() => AppTheme.build(), []);
+  return (
+    <AppLaunchSplash
+      launch={props.splashLaunch}
+      contentLang={contentLang}
+      onFinished={onSplashFinished}
+      // Ad placements are not part of this build: there is nowhere to send these yet.
+      onAdvertise={() => {}}
+      onOpenAd={() => {}}
+      onAdShown={() => {}}
+    >
+      <ThemeScope theme={theme}>
+        <L10nScope localizations={localizations}>
+          <StatusBar style="dark" />
+          <RootNavigator firstScreen={props.firstScreen} />
+        </L10nScope>
+      </ThemeScope>
+    </AppLaunchSplash>
+  );
 }
 
 /** The root of the screen tree; it owns the app-wide services for the life of the UI. */
 export function MyApp(props: MyAppProps) {
-  const [registry] = useState(() => buildAppServices(props));
+  const [registry] = useState(() => buildAppServices(props.services));
+  // A ref, not state: the splash may report its end twice before a render, and the deferred
+  // bootstrap must still run once.
+  const splashFinished = useRef(false);
   useEffect(() => () => registry.dispose(), [registry]);
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') return;
+      void guarded('AppVersionGate.refresh (resume): ', () => props.services.versionGate.refresh());
+      void guarded('ServiceConfigHolder.bootstrap (resume): ', () => ServiceConfigHolder.bootstrap());
+    });
+    return () => subscription.remove();
+  }, [props.services.versionGate]);
+  const onSplashFinished = () => {
+    if (splashFinished.current) return;
+    splashFinished.current = true;
+    void deferredMobileBootstrap(registry, { isAnonymous: props.isAnonymous });
+  };
   return (
     <ServiceRegistryProvider registry={registry}>
       <SafeAreaProvider>
-        <StatusBar style="dark" />
-        <RootNavigator />
+        <LocalizedApp props={props} onSplashFinished={onSplashFinished} />
       </SafeAreaProvider>
     </ServiceRegistryProvider>
   );

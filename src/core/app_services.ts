@@ -1,41 +1,82 @@
+import { CloudApp } from '@/cloud/port';
+import { AppVersionGate } from '@/core/app_version_gate';
+import { GeoContext } from '@/core/geo/geo_context';
+import { GeoDistrictsCache } from '@/core/geo/geo_districts_cache';
+import { GeoNames } from '@/core/geo/geo_names';
+import { LocaleNotifier } from '@/core/l10n/locale_notifier';
+import { PassengerCancelBlockRules, PassengerCancelRulesHolder } from '@/core/passenger_cancel_block_rules';
+import { OfflineL10n } from '@/l10n/offline_l10n';
 import { AppInfo } from '@/platform/app_info/app_info';
 import { readDeviceAppInfo } from '@/platform/app_info/device_app_info';
 import { Clock } from '@/platform/clock/clock';
-import { SystemClock } from '@/platform/clock/system_clock';
 import { Connectivity } from '@/platform/connectivity/connectivity';
 import { DeviceConnectivity } from '@/platform/connectivity/device_connectivity';
 import { CrashReporter } from '@/platform/crash_reporter/crash_reporter';
-import { LocalCrashReporter } from '@/platform/crash_reporter/local_crash_reporter';
 import { DeviceInfo } from '@/platform/device_info/device_info';
 import { readDeviceInfo } from '@/platform/device_info/expo_device_info';
+import { DeviceLocale } from '@/platform/device_locale/device_locale';
 import { Preferences } from '@/platform/preferences/preferences';
-import { DeviceSecureStore } from '@/platform/secure_store/device_secure_store';
 import { SecureStore } from '@/platform/secure_store/secure_store';
+import { DeviceShareSheet } from '@/platform/share_sheet/device_share_sheet';
+import { ShareSheet } from '@/platform/share_sheet/share_sheet';
+import { DeviceUrlLauncher } from '@/platform/url_launcher/device_url_launcher';
+import { UrlLauncher } from '@/platform/url_launcher/url_launcher';
+import { ServiceConfigRepository } from '@/repositories/service_config_repository';
+import { SettingsRepository } from '@/repositories/settings_repository';
+import { UserRepository } from '@/repositories/user_repository';
+import { AnonSessionService } from '@/services/anon_session_service';
 
 import { ServiceRegistry } from './services/service_registry';
 
-/** What the start-up has already made before the root exists. */
+/** What the start-up has made before the root exists; the root registers these objects as they are. */
 export interface StartupServices {
   preferences: Preferences;
   crashReporter: CrashReporter;
+  secureStore: SecureStore;
+  clock: Clock;
+  deviceLocale: DeviceLocale;
+  cloud: CloudApp;
+  offlineL10n: OfflineL10n;
+  localeNotifier: LocaleNotifier;
+  zoneRepository: ServiceConfigRepository;
+  geoNames: GeoNames;
+  geoContext: GeoContext;
+  versionGate: AppVersionGate;
+  cancelRules: PassengerCancelRulesHolder;
 }
 
+/** The dispatcher phone shown when the backend has none: a build setting, empty when unset. */
+const DEFAULT_DISPATCHER_PHONE = process.env.EXPO_PUBLIC_DEFAULT_DISPATCHER_PHONE ?? '';
+
 /**
- * The app-wide services in their fixed order. This is the only place that creates them;
- * screens and controllers look them up by type.
+ * The app-wide services in their fixed order, the locale notifier first. This is the only place
+ * that creates them; screens and controllers look them up by type. Each is made on first lookup.
  */
-export function buildAppServices(startup: StartupServices): ServiceRegistry {
+export function buildAppServices(s: StartupServices): ServiceRegistry {
+  const db = s.cloud.db;
   return new ServiceRegistry()
-    .registerInstance(Preferences, startup.preferences)
-    .registerInstance(CrashReporter, startup.crashReporter)
-    .register(SecureStore, () => new DeviceSecureStore())
-    .register(Clock, () => new SystemClock())
+    .registerInstance(LocaleNotifier, s.localeNotifier, { dispose: (n) => n.dispose() })
+    .register(UserRepository, () => new UserRepository(db, s.preferences))
+    .register(SettingsRepository, () => new SettingsRepository(db, DEFAULT_DISPATCHER_PHONE))
+    .registerInstance(ServiceConfigRepository, s.zoneRepository)
+    .registerInstance(GeoNames, s.geoNames)
+    .registerInstance(GeoContext, s.geoContext)
+    .register(GeoDistrictsCache, () => new GeoDistrictsCache({ repo: s.zoneRepository, clock: s.clock }))
+    .registerInstance(AppVersionGate, s.versionGate)
+    .registerInstance(PassengerCancelRulesHolder, s.cancelRules)
+    .register(PassengerCancelBlockRules, () => new PassengerCancelBlockRules(s.cancelRules, s.clock))
+    .register(AnonSessionService, () => AnonSessionService.on(s.cloud, s.preferences))
+    .registerInstance(OfflineL10n, s.offlineL10n)
+    .registerInstance(CloudApp, s.cloud)
+    .registerInstance(Preferences, s.preferences)
+    .registerInstance(CrashReporter, s.crashReporter)
+    .registerInstance(SecureStore, s.secureStore)
+    .registerInstance(Clock, s.clock)
+    .registerInstance(DeviceLocale, s.deviceLocale)
     .register(Connectivity, () => new DeviceConnectivity())
     .register(AppInfo, readDeviceAppInfo)
     .register(DeviceInfo, readDeviceInfo)
+    .register(UrlLauncher, () => new DeviceUrlLauncher())
+    .register(ShareSheet, () => new DeviceShareSheet())
     .seal();
-}
-
-export function createCrashReporter(): CrashReporter {
-  return new LocalCrashReporter();
 }

@@ -7,7 +7,10 @@ type ScreenPaths = { [Name in keyof RootStackParamList]: string };
 
 /** The web address (and app link path) of every root screen. */
 export const screenPaths: ScreenPaths = {
-  Shell: '',
+  Start: '',
+  GuestIntro: 'welcome',
+  Home: 'home',
+  ZoneSelect: 'zone',
 };
 
 export const linking: LinkingOptions<RootStackParamList> = {

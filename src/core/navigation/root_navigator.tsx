@@ -1,12 +1,25 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, StackActions, useNavigation, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
 
-import { ShellScreen } from '@/core/widgets/shell_screen';
+import type { HomeScreenKind } from '@/core/first_screen';
+import { useService } from '@/core/services/service_provider';
+import { cssColor } from '@/core/theme/color';
+import { useAppTheme } from '@/core/theme/theme_scope';
+import { AppVersionGateView } from '@/core/widgets/app_version_gate_view';
+import { ZoneGate } from '@/core/zone/zone_gate';
+import { ZoneSelectScreen } from '@/core/zone/zone_select_screen';
+import { phoneDigits } from '@/core/utils/formatters';
+import { HomeScreen } from '@/features/home/screens/home_screen';
+import { AuthRestoreScreen } from '@/features/onboarding/screens/auth_restore_screen';
+import { GuestIntroScreen } from '@/features/onboarding/screens/guest_intro_screen';
+import { LanguageSelectScreen } from '@/features/onboarding/screens/language_select_screen';
+import { Preferences } from '@/platform/preferences/preferences';
 
 import { appRouteObserver } from './app_route_observer';
 import { linking } from './linking';
 import { navigatorKey } from './navigator_key';
-import type { RootStackParamList } from './routes';
+import type { RootScreenProps, RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -15,17 +28,85 @@ function reportStack(): void {
   appRouteObserver.update(state?.routes.map((r) => r.key) ?? []);
 }
 
-export function RootNavigator() {
+/** The home hub, reachable only once the user's zone is known. */
+function GatedHome() {
   return (
-    <NavigationContainer
-      ref={navigatorKey}
-      linking={linking}
-      onReady={reportStack}
-      onStateChange={reportStack}
-      documentTitle={{ formatter: () => 'DORVI' }}
-    >
+    <ZoneGate>
+      <HomeScreen />
+    </ZoneGate>
+  );
+}
+
+function LanguageSelectRoute() {
+  const navigation = useNavigation();
+  return <LanguageSelectScreen onDone={() => navigation.dispatch(StackActions.replace('GuestIntro', { afterRegistration: false }))} />;
+}
+
+function GuestIntroRoute({ route, navigation }: RootScreenProps<'GuestIntro'>) {
+  return <GuestIntroScreen afterRegistration={route.params?.afterRegistration ?? false} onDone={() => navigation.replace('Home')} />;
+}
+
+function GuestIntroFirst() {
+  const navigation = useNavigation();
+  return <GuestIntroScreen afterRegistration={false} onDone={() => navigation.dispatch(StackActions.replace('Home'))} />;
+}
+
+function ZoneSelectRoute({ navigation }: RootScreenProps<'ZoneSelect'>) {
+  const prefs = useService(Preferences);
+  const uid = (prefs.getString('userId') ?? '').trim() || phoneDigits(prefs.getString('user_phone') ?? '');
+  const back = () => (navigation.canGoBack() ? navigation.goBack() : navigation.replace('Home'));
+  return <ZoneSelectScreen uid={uid} allowBack onSaved={back} onBack={back} />;
+}
+
+const FIRST_SCREENS: Record<HomeScreenKind, ComponentType> = {
+  languageSelect: LanguageSelectRoute,
+  guestIntro: GuestIntroFirst,
+  authRestore: AuthRestoreScreen,
+  home: GatedHome,
+};
+
+/** Every screen shows the forced update instead when this build is below the supported minimum. */
+function gated<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
+  const Gated = (props: P) => (
+    <AppVersionGateView>
+      <Screen {...props} />
+    </AppVersionGateView>
+  );
+  Gated.displayName = `Gated(${Screen.displayName ?? Screen.name})`;
+  return Gated;
+}
+
+const START_SCREENS = Object.fromEntries(Object.entries(FIRST_SCREENS).map(([kind, screen]) => [kind, gated(screen)])) as Record<HomeScreenKind, ComponentType>;
+const GatedGuestIntro = gated(GuestIntroRoute);
+const GatedHomeRoute = gated(GatedHome);
+const GatedZoneSelect = gated(ZoneSelectRoute);
+
+export function RootNavigator({ firstScreen }: { firstScreen: HomeScreenKind }) {
+  const theme = useAppTheme();
+  const navTheme: Theme = {
+    dark: false,
+    colors: {
+      primary: cssColor(theme.scheme.primary),
+      background: cssColor(theme.scaffoldBackground),
+      card: cssColor(theme.scheme.surface),
+      text: cssColor(theme.text),
+      border: cssColor(theme.divider.color),
+      notification: cssColor(theme.scheme.error),
+    },
+    fonts: {
+      regular: { fontFamily: theme.fontFamily, fontWeight: '400' },
+      medium: { fontFamily: theme.fontFamily, fontWeight: '500' },
+      bold: { fontFamily: theme.fontFamily, fontWeight: '700' },
+      heavy: { fontFamily: theme.fontFamily, fontWeight: '800' },
+    },
+  };
+  return (
+    <NavigationContainer ref={navigatorKey} linking={linking} theme={navTheme} onReady={reportStack} onStateChange={reportStack} documentTitle={{ formatter: () => 'DORVI' }}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Shell" component={ShellScreen} />
+        <Stack.Screen name="Start" component={START_SCREENS[firstScreen]} />
+        <Stack.Screen name="GuestIntro" component={GatedGuestIntro} />
+        <Stack.Screen name="Home" component={GatedHomeRoute} />
+        <Stack.Screen name="ZoneSelect" component={GatedZoneSelect} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -5,7 +5,13 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
  * so adding a screen here without an address is a type error there.
  */
 export type RootStackParamList = {
-  Shell: undefined;
+  /** The first screen the start-up chose. */
+  Start: undefined;
+  GuestIntro: { afterRegistration?: boolean } | undefined;
+  /** The home hub behind the zone gate. */
+  Home: undefined;
+  /** The zone screen opened from the home hub, with a way back. */
+  ZoneSelect: undefined;
 };
 
 export type RootScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;
