@@ -443,7 +443,7 @@ export function wireError(error: CoreError): WireError {
 }
 
 function ruleAuth(caller: VerifiedToken | null): RuleAuth | null {
-  return caller ? { uid: caller.uid, claims: caller.claims } : null;
+  return caller ? { uid: caller.uid, isAnonymous: caller.isAnonymous, claims: caller.claims } : null;
 }
 
 function callerAuth(caller: VerifiedToken | null): CallerAuth | null {

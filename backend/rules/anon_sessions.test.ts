@@ -36,6 +36,13 @@ describe('guest session rules', () => {
     await expect(cloud.app.db.setDoc(ref, session(extra))).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
+  it('refuses a phone account that writes a guest session under its own uid', async () => {
+    await cloud.app.auth.signOut();
+    await cloud.signInAs('998901234567');
+    const ref = cloud.app.db.doc('anon_sessions/998901234567');
+    await expect(cloud.app.db.setDoc(ref, session())).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
   it("refuses reading another guest's session and changing one's zone later", async () => {
     await cloud.test.admin.doc('anon_sessions/someone-else').set({ status: 'active' });
     await expect(cloud.app.db.getDoc(cloud.app.db.doc('anon_sessions/someone-else'), { source: 'server' })).rejects.toMatchObject({ code: 'permission-denied' });

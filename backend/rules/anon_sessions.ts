@@ -6,6 +6,8 @@ const SESSION_FIELDS = new Set(['status', 'createdAt', 'lastActiveAt', 'deviceFi
 const TEXT_FIELDS = ['deviceFingerprintHash', 'regionId', 'districtId', 'serviceAreaId'] as const;
 
 const isOwner = ({ auth, params }: DocumentRuleContext) => !!auth && auth.uid === params.uid;
+/** Sessions are the guests' own record; a phone account has none. */
+const isGuestOwner = (c: DocumentRuleContext) => isOwner(c) && c.auth?.isAnonymous === true;
 
 function isWellFormed({ request }: DocumentRuleContext): boolean {
   const data = request.data;
@@ -22,9 +24,9 @@ export const anonSessionRules: Partial<RuleSet> = {
   documents: {
     'anon_sessions/{uid}': {
       read: isOwner,
-      create: (c) => isOwner(c) && isWellFormed(c),
+      create: (c) => isGuestOwner(c) && isWellFormed(c),
       // A returning guest only marks the session as used again.
-      update: (c) => isOwner(c) && isWellFormed(c) && c.changedKeys().every((key) => key === 'lastActiveAt'),
+      update: (c) => isGuestOwner(c) && isWellFormed(c) && c.changedKeys().every((key) => key === 'lastActiveAt'),
     },
   },
 };

@@ -5,6 +5,8 @@ import type { EngineChange } from '../engine';
 /** The caller as rules see it: the verified account, or null when signed out. */
 export interface RuleAuth {
   uid: string;
+  /** A guest account with no phone behind it. */
+  isAnonymous?: boolean;
   claims: Record<string, unknown>;
 }
 
