@@ -24,6 +24,9 @@ test('a guest with a saved language passes the splash, the guest intro and the z
     }
   });
   await page.goto('/');
+  // The launch splash covers the app for at most 4 s, then hands over by itself.
+  await expect(page.getByTestId('splash-ad-overlay')).toBeVisible();
+  await expect(page.getByTestId('splash-ad-overlay')).toBeHidden({ timeout: 6_000 });
   await expect(page.getByTestId('guest-intro-screen')).toBeVisible();
   await page.getByTestId('guest-intro-go').click();
 
