@@ -15,5 +15,8 @@ module.exports = {
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   transform: { '\\.mjs$': 'babel-jest' },
   transformIgnorePatterns: [firebaseModulesPattern, ...otherIgnorePatterns],
+  // A cold cache under a full `npm test` (bundles building alongside) makes first renders slow;
+  // this bounds a hung test, it is not a speed goal.
+  testTimeout: 30_000,
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist', '<rootDir>/.expo/'],
 };

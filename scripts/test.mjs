@@ -12,7 +12,7 @@ mkdirSync(REPORTS, { recursive: true });
 const parallel = [
   { name: 'typecheck', command: 'npx', args: ['tsc', '--noEmit'] },
   { name: 'lint', command: 'npx', args: ['eslint', '.', '--max-warnings', '0'] },
-  { name: 'unit', command: 'npx', args: ['jest', '--ci', '--json', `--outputFile=${REPORTS}/jest.json`] },
+  { name: 'unit', command: 'npx', args: ['jest', '--ci', '--maxWorkers=50%', '--json', `--outputFile=${REPORTS}/jest.json`] },
   { name: 'android bundle', command: 'node', args: ['scripts/export.mjs', 'android'], env: OFFLINE_EXPO_ENV },
   // The browser tests start their own local cloud on this port; the build under test calls it.
   { name: 'web bundle', command: 'node', args: ['scripts/export.mjs', 'web'], env: { ...OFFLINE_EXPO_ENV, EXPO_PUBLIC_LOCAL_CLOUD_URL: `http://127.0.0.1:${E2E_CLOUD_PORT}` } },

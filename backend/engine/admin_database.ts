@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 
 import { getField, parseFieldPath } from '../../src/cloud/core/field_path';
 import { CoreError, validateCollectionId, validateCollectionPath, validateDocumentId, validateDocumentPath, lastSegment } from '../../src/cloud/core/paths';
-import type { Direction, FilterOp, QuerySpec } from '../../src/cloud/core/query_spec';
+import { emptyQuerySpec, type Direction, type FilterOp, type QuerySpec } from '../../src/cloud/core/query_spec';
 import type { DocumentData, Value, WriteData } from '../../src/cloud/core/values';
 import type { DocumentStore, EngineDocument, EngineWrite, Precondition } from './document_store';
 
@@ -164,16 +164,7 @@ export class AdminCollection extends AdminQuery {
     readonly path: string,
   ) {
     validateCollectionPath(path);
-    super(store, {
-      path,
-      collectionGroup: false,
-      filters: [],
-      orderBy: [],
-      limit: null,
-      limitToLast: false,
-      startAt: null,
-      endAt: null,
-    });
+    super(store, emptyQuerySpec(path));
   }
 
   get id(): string {
@@ -314,16 +305,7 @@ export class AdminDatabase {
 
   collectionGroup(collectionId: string): AdminQuery {
     validateCollectionId(collectionId);
-    return new AdminQuery(this.store, {
-      path: collectionId,
-      collectionGroup: true,
-      filters: [],
-      orderBy: [],
-      limit: null,
-      limitToLast: false,
-      startAt: null,
-      endAt: null,
-    });
+    return new AdminQuery(this.store, emptyQuerySpec(collectionId, true));
   }
 
   batch(): AdminBatch {

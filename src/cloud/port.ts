@@ -6,7 +6,7 @@
  * References, queries and snapshots are plain classes shared by every adapter; an adapter
  * supplies the `CloudDatabase` operations behind them.
  */
-import type { Cursor, Direction, FilterOp, QuerySpec } from './core/query_spec';
+import { emptyQuerySpec, type Cursor, type Direction, type FilterOp, type QuerySpec } from './core/query_spec';
 import type { DocumentData, Value, WriteData } from './core/values';
 import type { CloudErrorCode, PushMessage } from './protocol';
 
@@ -170,16 +170,7 @@ export class CollectionReference extends Query {
     db: CloudDatabase,
     readonly path: string,
   ) {
-    super(db, {
-      path,
-      collectionGroup: false,
-      filters: [],
-      orderBy: [],
-      limit: null,
-      limitToLast: false,
-      startAt: null,
-      endAt: null,
-    });
+    super(db, emptyQuerySpec(path));
   }
 
   get id(): string {

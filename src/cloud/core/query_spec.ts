@@ -40,3 +40,8 @@ export interface QuerySpec {
 }
 
 export const MAX_IN_VALUES = 30;
+
+/** A query of every document of a collection (or, for a group, of every collection with that id). */
+export function emptyQuerySpec(path: string, collectionGroup = false): QuerySpec {
+  return { path, collectionGroup, filters: [], orderBy: [], limit: null, limitToLast: false, startAt: null, endAt: null };
+}

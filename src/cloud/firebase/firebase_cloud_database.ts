@@ -1,4 +1,5 @@
 /** The database port on the hosted SDK's Firestore. */
+import { emptyQuerySpec } from '../core/query_spec';
 import {
   deleteDoc,
   doc,
@@ -70,16 +71,7 @@ export class FirebaseCloudDatabase implements CloudDatabase {
   }
 
   collectionGroup(collectionId: string): Query {
-    return new Query(this, {
-      path: checkedCollectionId(collectionId),
-      collectionGroup: true,
-      filters: [],
-      orderBy: [],
-      limit: null,
-      limitToLast: false,
-      startAt: null,
-      endAt: null,
-    });
+    return new Query(this, emptyQuerySpec(checkedCollectionId(collectionId), true));
   }
 
   /** The SDK reference of one of ours; references built by id are checked here, where they are first used. */

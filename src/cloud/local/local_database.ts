@@ -14,7 +14,7 @@ import {
   validateQuery,
 } from '../core';
 import type { StoredDoc } from '../core';
-import type { Cursor, QuerySpec } from '../core/query_spec';
+import { emptyQuerySpec, type Cursor, type QuerySpec } from '../core/query_spec';
 import { Timestamp } from '../core/values';
 import type { DocumentData, Value, WriteData } from '../core/values';
 import type { Clock, TimerHandle } from '../../platform/clock/clock';
@@ -183,16 +183,7 @@ export class LocalDatabase implements CloudDatabase, ViewSource {
     } catch (error) {
       throw toCloudError(error, 'invalid-argument');
     }
-    return new Query(this, {
-      path: collectionId,
-      collectionGroup: true,
-      filters: [],
-      orderBy: [],
-      limit: null,
-      limitToLast: false,
-      startAt: null,
-      endAt: null,
-    });
+    return new Query(this, emptyQuerySpec(collectionId, true));
   }
 
   ref(path: string): DocumentReference {
