@@ -4,7 +4,6 @@ import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { GeoNames } from '@/core/geo/geo_names';
 import { applyLanguagePickerChoice } from '@/core/l10n/language_picker';
 import { useLanguagePickerSheet } from '@/core/l10n/language_picker_sheet';
 import { LocaleNotifier } from '@/core/l10n/locale_notifier';
@@ -14,22 +13,21 @@ import { cssColor } from '@/core/theme/color';
 import { useAppTheme } from '@/core/theme/theme_scope';
 import { useNotifier } from '@/core/use_notifier';
 import { AppText } from '@/core/widgets/app_text';
+import { GeoDistrictText } from '@/l10n/geo_district_text';
 import { useL10n } from '@/l10n/l10n_scope';
 
 /** The home hub's root: the brand bar with the user's zone and language. */
 export function HomeScreen() {
-  const { tr, contentLang } = useL10n();
+  const { tr } = useL10n();
   const theme = useAppTheme();
   const navigation = useNavigation();
   const localeNotifier = useService(LocaleNotifier);
-  const geoNames = useNotifier(useService(GeoNames));
   useNotifier(ServiceConfigHolder.notifier);
   const { sheet, show } = useLanguagePickerSheet();
   // The switches came from the device cache at start; the home hub brings them up to date.
   useEffect(() => {
     void ServiceConfigHolder.bootstrap().catch(() => undefined);
   }, []);
-  const district = geoNames.district(ServiceConfigHolder.districtId, contentLang, { fallback: ServiceConfigHolder.districtLabel });
 
   const pickLanguage = async () => {
     const choice = await show();
@@ -41,9 +39,12 @@ export function HomeScreen() {
       <View style={[styles.bar, { backgroundColor: cssColor(theme.appBar.background) }]}>
         <Pressable accessibilityRole="button" accessibilityLabel={tr('zone_title')} testID="home-zone" style={styles.zone} onPress={() => navigation.navigate('ZoneSelect')}>
           <MaterialIcons name="place" size={18} color={cssColor(theme.appBar.foreground)} />
-          <AppText numberOfLines={1} style={[styles.zoneText, { color: cssColor(theme.appBar.foreground) }]}>
-            {district}
-          </AppText>
+          <GeoDistrictText
+            districtId={ServiceConfigHolder.districtId}
+            fallback={ServiceConfigHolder.districtLabel}
+            numberOfLines={1}
+            style={[styles.zoneText, { color: cssColor(theme.appBar.foreground) }]}
+          />
         </Pressable>
         <AppText style={[styles.title, { color: cssColor(theme.appBar.foreground) }]} accessibilityRole="header">
           {tr('app_name')}
