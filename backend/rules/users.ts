@@ -50,6 +50,8 @@ export const userRules: Partial<RuleSet> = {
       create: (c) => isOwner(c) && touchesOnlyOwnerFields(c),
       update: (c) => (isOwner(c) && touchesOnlyOwnerFields(c)) || (isAdministrator(c) && c.changedKeys().every((k) => k === 'role' || k === 'updatedAt')),
     },
+    // The ledger is the backend's: its owner reads it, nobody writes it from the app.
+    'users/{uid}/wallet_ledger/{entryId}': { read: (c) => isOwner(c) || isAdministrator(c) },
     'birthdate_change_requests/{id}': { create: (c) => filedByCaller(c) && c.request.data?.status === 'pending' },
     'risk_events/{id}': { create: (c) => filedByCaller(c) && c.request.data?.status === 'open' },
   },

@@ -1,6 +1,7 @@
 import { firstValueFrom, take, toArray } from 'rxjs';
 
 import { startAppCloud, type AppCloud } from '../../backend/testing';
+import { Timestamp } from '@/cloud/core/values';
 import { UserAddress } from '@/models/user_address';
 import { openMemoryPreferences } from '@/platform/preferences/memory_preferences';
 import type { Preferences } from '@/platform/preferences/preferences';
@@ -71,6 +72,25 @@ describe('UserRepository', () => {
     await repo.clearCarInfo(ID);
     expect(await repo.getCarInfo(ID)).toBeNull();
     expect(prefs.containsKey('car_plate')).toBe(false);
+  });
+
+  it("streams the owner's ledger since a time, newest first, and nobody else's", async () => {
+    const ledger = cloud.test.admin.collection(`users/${ID}/wallet_ledger`);
+    const at = (ms: number) => Timestamp.fromMillis(Date.UTC(2025, 0, 1) + ms);
+    await ledger.doc('old').set({ type: 'purchase_debit', amount: -100, createdAt: at(-1000) });
+    await ledger.doc('a').set({ type: 'cash_to_wallet', amount: 500, createdAt: at(1000) });
+    await ledger.doc('b').set({ type: 'purchase_debit', amount: -200.5, createdAt: at(2000) });
+    const entries = await firstValueFrom(repo.watchWalletLedgerSince(ID, new Date(Date.UTC(2025, 0, 1))));
+    expect(entries.map((e) => [e.id, e.amount])).toEqual([
+      ['b', -200],
+      ['a', 500],
+    ]);
+    expect(await firstValueFrom(repo.watchWalletLedgerSince('', new Date()))).toEqual([]);
+    await cloud.test.admin.doc('users/998907654321/wallet_ledger/x').set({ amount: 5, createdAt: at(0) });
+    await expect(firstValueFrom(repo.watchWalletLedgerSince('998907654321', new Date(0)))).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(cloud.app.db.setDoc(cloud.app.db.doc(`users/${ID}/wallet_ledger/mine`), { amount: 1_000_000 })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
   });
 
   it('files change requests with their risk events, and ignores a gender it does not know', async () => {

@@ -1,11 +1,12 @@
-import { deleteField, serverTimestamp, type WriteData } from '@/cloud/core/values';
-import { map, type Observable } from 'rxjs';
+import { deleteField, serverTimestamp, Timestamp, type WriteData } from '@/cloud/core/values';
+import { map, of, type Observable } from 'rxjs';
 
 import { CloudError, type CloudDatabase } from '@/cloud/port';
-import { docSnapshots } from '@/cloud/streams';
+import { docSnapshots, querySnapshots } from '@/cloud/streams';
 import { canonicalPhoneId } from '@/core/utils/formatters';
 import { MapReader } from '@/models/map_reader';
 import type { UserAddress } from '@/models/user_address';
+import { WalletLedgerEntry } from '@/models/wallet_ledger_entry';
 import { UserModel } from '@/models/user_model';
 import type { Preferences } from '@/platform/preferences/preferences';
 
@@ -77,6 +78,17 @@ export class UserRepository {
         return { bonus: r.int('bonusBalance'), incentive: r.int('incentiveBalance') };
       }),
     );
+  }
+
+  /** The wallet movements since `since`, newest first, at most 200. */
+  watchWalletLedgerSince(id: string, since: Date): Observable<WalletLedgerEntry[]> {
+    if (id.length === 0) return of([]);
+    const query = this.user(id)
+      .collection('wallet_ledger')
+      .where('createdAt', '>=', Timestamp.fromDate(since))
+      .orderBy('createdAt', 'desc')
+      .limit(200);
+    return querySnapshots(query).pipe(map((snap) => snap.docs.map(WalletLedgerEntry.fromDoc)));
   }
 
   async updateProfile(role: string, id: string): Promise<void> {
