@@ -40,7 +40,7 @@ describe('ViewportCells.forBounds', () => {
     expect(cells!.length).toBeGreaterThan(0);
     expect(cells!.length).toBeLessThanOrEqual(12);
     expect(new Set(cells).size).toBe(cells!.length);
-    for (const [lat, lng] of [[41, 69], [41.5, 69.5], [41.25, 69.25], [41, 69.5]]) {
+    for (const [lat, lng] of [[41, 69], [41.5, 69.5], [41.25, 69.25], [41, 69.5]] as const) {
       expect(cells).toContain(GeoHash.encode(lat, lng, 4));
     }
   });
