@@ -98,13 +98,13 @@ export class UzScript {
     if (!UzScript.hasCyrillic(word)) return word;
     let out = '';
     for (let i = 0; i < word.length; i++) {
-      const c = word[i];
+      const c = word.charAt(i);
       const lower = c.toLowerCase();
       const upper = c !== lower;
       const allCaps = (i > 0 && isUpper(word[i - 1])) || (i + 1 < word.length && isUpper(word[i + 1]));
       let t: string | undefined;
       if (lower === 'е') {
-        const prev = i > 0 ? word[i - 1].toLowerCase() : '';
+        const prev = i > 0 ? word.charAt(i - 1).toLowerCase() : '';
         t = i === 0 || YE_AFTER.has(prev) ? 'ye' : 'e';
       } else {
         t = CYR_TO_LAT[lower];
@@ -128,7 +128,7 @@ export class UzScript {
     let out = '';
     let i = 0;
     while (i < w.length) {
-      const c = lower[i];
+      const c = lower.charAt(i);
       const pair = i + 1 < lower.length ? lower.slice(i, i + 2) : '';
       const upper = isUpper(w[i]);
       const prevUp = i > 0 && isUpper(w[i - 1]);
@@ -136,9 +136,9 @@ export class UzScript {
       let t: string;
       let step = 1;
       if (c === 'ö' || c === 'ğ' || c === 'ş' || c === 'ç') {
-        t = LAT_TO_CYR[c];
+        t = LAT_TO_CYR[c] ?? c;
       } else if (LAT_PAIRS[pair] !== undefined) {
-        t = LAT_PAIRS[pair];
+        t = LAT_PAIRS[pair] ?? pair;
         step = 2;
       } else if (pair === 'ye' && i === 0) {
         t = 'е';
@@ -151,10 +151,10 @@ export class UzScript {
       } else if (c === 'e') {
         t = i === 0 ? 'э' : 'е';
       } else {
-        t = LAT_TO_CYR[c] ?? w[i];
+        t = LAT_TO_CYR[c] ?? w.charAt(i);
       }
       const allCaps = nextUp || prevUp || (step === 2 && i + 2 < w.length && isUpper(w[i + 2]));
-      out += LAT_TO_CYR[c] === undefined && t === w[i] ? t : applyCase(t, upper, allCaps);
+      out += LAT_TO_CYR[c] === undefined && t === w.charAt(i) ? t : applyCase(t, upper, allCaps);
       i += step;
     }
     return out;
