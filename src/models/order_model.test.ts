@@ -46,9 +46,9 @@ describe('OrderModel reading', () => {
       [0, 0],
       [10, 99],
     ]);
-    expect(o.items[3].count).toBe(1);
-    expect(o.items[4].note).toBe('issiq');
-    expect(o.items[4].raw).toMatchObject({ lineTotal: 99 });
+    expect(o.items[3]?.count).toBe(1);
+    expect(o.items[4]?.note).toBe('issiq');
+    expect(o.items[4]?.raw).toMatchObject({ lineTotal: 99 });
     expect(OrderItem.fromMap({ qty: 1.5, unit: 'kg' })).toMatchObject({ qty: 1.5, unit: 'kg' });
   });
 
