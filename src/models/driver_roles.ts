@@ -1,0 +1,69 @@
+/** A driver type a user may work as. */
+export type DriverRole = 'intercity' | 'local' | 'marshrut';
+
+const HOUR_MS = 3_600_000;
+
+/**
+ * Which driver types a user may work as and which are working now, assembled by the driver
+ * repository from several documents.
+ */
+export class DriverRoles {
+  /** false when the lookup failed; every other field is then empty. */
+  readonly resolved: boolean;
+  /** Filled when `taxiStatus` is "verification_required". */
+  readonly taxiAgreementAccepted: boolean;
+  /** "starter", "verification_required", "verified", "suspended", or "" without a taxi account. */
+  readonly taxiStatus: string;
+  /** The date by which a starter driver must be verified. */
+  readonly verificationDueAt: Date | null;
+  /** In the order intercity, local, marshrut. */
+  readonly taxiTypes: readonly string[];
+  readonly activeRoles: ReadonlySet<string>;
+  readonly courierOnline: boolean;
+  readonly courierStatus: string;
+
+  constructor(fields: {
+    resolved: boolean;
+    taxiAgreementAccepted: boolean;
+    taxiStatus: string;
+    verificationDueAt: Date | null;
+    taxiTypes: readonly string[];
+    activeRoles: ReadonlySet<string>;
+    courierOnline: boolean;
+    courierStatus: string;
+  }) {
+    this.resolved = fields.resolved;
+    this.taxiAgreementAccepted = fields.taxiAgreementAccepted;
+    this.taxiStatus = fields.taxiStatus;
+    this.verificationDueAt = fields.verificationDueAt;
+    this.taxiTypes = Object.freeze([...fields.taxiTypes]);
+    this.activeRoles = new Set(fields.activeRoles);
+    this.courierOnline = fields.courierOnline;
+    this.courierStatus = fields.courierStatus;
+    Object.freeze(this);
+  }
+
+  get isDriver(): boolean {
+    return this.taxiTypes.length > 0;
+  }
+
+  get hasActive(): boolean {
+    return this.activeRoles.size > 0;
+  }
+
+  get hasAnyActiveRole(): boolean {
+    return this.hasActive || this.courierOnline;
+  }
+
+  isActive(role: string): boolean {
+    return this.activeRoles.has(role);
+  }
+
+  /** Days a starter driver has left to get verified, counted in started days of whole hours. */
+  starterDaysLeft(now: Date): number | null {
+    if (this.taxiStatus !== 'starter' || this.verificationDueAt === null) return null;
+    const left = this.verificationDueAt.getTime() - now.getTime();
+    if (left < 0) return 0;
+    return Math.ceil(Math.trunc(left / HOUR_MS) / 24);
+  }
+}
