@@ -1,3 +1,5 @@
+import { PlatformProduct } from '@/models/platform_product';
+
 import { CatalogSearch } from './catalog_search';
 
 describe('CatalogSearch word tests', () => {
@@ -79,6 +81,12 @@ describe('CatalogSearch products', () => {
     expect(CatalogSearch.scoreProduct(product, 'patir')).toBe(800 + 10 + 191);
     expect(CatalogSearch.scoreProduct(product, 'patir 5000')).toBe(800 + 100 + 10 + 191);
     expect(CatalogSearch.scoreProduct(product, 'тандир')).toBe(100 + 191);
+  });
+
+  it('reads the platform product record directly', () => {
+    const record = PlatformProduct.fromMap('p77', { name: 'Patir non', description: 'Tandirda yopilgan', price: 5000 });
+    expect(CatalogSearch.scoreProduct(record, 'патир')).toBe(CatalogSearch.scoreProduct(product, 'патир'));
+    expect(CatalogSearch.matchesProduct(record, 'дона')).toBe(true);
   });
 
   it('matches against the id too', () => {

@@ -1,4 +1,7 @@
+import type { SearchIndexEntry } from '@/models/search_index_entry';
+
 import { GlobalSearch, type RankableSearchEntry } from './global_search';
+
 
 function entry(over: Partial<RankableSearchEntry>): RankableSearchEntry {
   return {
@@ -66,5 +69,11 @@ describe('GlobalSearch.rank', () => {
     expect(GlobalSearch.rank(entries, 'non', 30).map((e) => e.title)).toEqual(['Non C', 'Non A', 'Non B']);
     expect(GlobalSearch.rank(entries, 'non', 2).map((e) => e.title)).toEqual(['Non C', 'Non A']);
     expect(GlobalSearch.rank(entries, '  ', 30)).toEqual([]);
+  });
+
+  it('takes the stored index records as they are', () => {
+    const stored: readonly SearchIndexEntry[] = [];
+    const ranked: SearchIndexEntry[] = GlobalSearch.rank(stored, 'non', 10);
+    expect(ranked).toEqual([]);
   });
 });
