@@ -50,6 +50,8 @@ describe('GlobalSearch.score', () => {
     // The query word is inside a title word, so the item words do not match it.
     const inside = entry({ title: 'Qizilolma' });
     expect(GlobalSearch.score(inside, 'olma')).toBe(0);
+    const twice = entry({ title: 'Qizilolma Qizilanor' });
+    expect(GlobalSearch.score(twice, 'olma anor')).toBe(250 + 250 + 20 + (200 - 19));
   });
 
   it('finds a title written in the other script', () => {
