@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 
 import { getField, parseFieldPath } from '../../src/cloud/core/field_path';
 import { CoreError, validateCollectionId, validateCollectionPath, validateDocumentId, validateDocumentPath, lastSegment } from '../../src/cloud/core/paths';
-import { emptyQuerySpec, type Direction, type FilterOp, type QuerySpec } from '../../src/cloud/core/query_spec';
+import { emptyQuerySpec, type Direction, type FilterOp, type QuerySpec } from '../../src/cloud/core/query_description';
 import type { DocumentData, Value, WriteData } from '../../src/cloud/core/values';
 import type { DocumentStore, EngineDocument, EngineWrite, Precondition } from './document_store';
 

@@ -4,7 +4,7 @@ import { applySet, applyUpdate } from '../../src/cloud/core/apply_write';
 import { CoreError, collectionIdOf, parentPath, validateDocumentPath } from '../../src/cloud/core/paths';
 import { runQuery, validateQuery } from '../../src/cloud/core/query_eval';
 import type { StoredDoc } from '../../src/cloud/core/query_eval';
-import type { QuerySpec } from '../../src/cloud/core/query_spec';
+import type { QuerySpec } from '../../src/cloud/core/query_description';
 import { Timestamp } from '../../src/cloud/core/values';
 import type { DocumentData, WriteData } from '../../src/cloud/core/values';
 import { MAX_DOCUMENT_BYTES, decodeData, encodeData, encodedSize } from '../../src/cloud/core/wire';

@@ -1,4 +1,4 @@
-import type { QuerySpec } from '../../src/cloud/core/query_spec';
+import type { QuerySpec } from '../../src/cloud/core/query_description';
 import type { DocumentData } from '../../src/cloud/core/values';
 import { ManualClock } from './clock';
 import { DocumentStore } from './document_store';

@@ -1,6 +1,6 @@
 import { collectionIdOf, parentPath, validateDocumentPath } from '../../src/cloud/core/paths';
 import { compareDocs, matchesQuery, queryAffectedBy, validateQuery } from '../../src/cloud/core/query_eval';
-import type { QuerySpec } from '../../src/cloud/core/query_spec';
+import type { QuerySpec } from '../../src/cloud/core/query_description';
 import type { CommitResult, CommittedChange, DocumentStore, EngineDocument } from './document_store';
 
 export type LiveCallback = (documents: EngineDocument[], readTime: number) => void;

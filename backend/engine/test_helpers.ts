@@ -1,5 +1,5 @@
 import { CoreError } from '../../src/cloud/core/paths';
-import type { QuerySpec } from '../../src/cloud/core/query_spec';
+import type { QuerySpec } from '../../src/cloud/core/query_description';
 
 export function querySpec(path: string, over: Partial<QuerySpec> = {}): QuerySpec {
   return { path, collectionGroup: false, filters: [], orderBy: [], limit: null, limitToLast: false, startAt: null, endAt: null, ...over };

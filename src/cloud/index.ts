@@ -13,7 +13,7 @@ import type { LocalTransport } from './local/transport';
 
 export * from './port';
 export * from './core/values';
-export type { Cursor, Direction, FieldFilter, FilterOp, OrderBy, QuerySpec } from './core/query_spec';
+export type { Cursor, Direction, FieldFilter, FilterOp, OrderBy, QuerySpec } from './core/query_description';
 export type { CloudErrorCode, PushMessage } from './protocol';
 export { cloudSettingsFrom, DEFAULT_LOCAL_CLOUD_URL, readCloudSettings } from './cloud_settings';
 export type { CloudBackend, CloudSettings } from './cloud_settings';

@@ -6,7 +6,7 @@
  * References, queries and snapshots are plain classes shared by every adapter; an adapter
  * supplies the `CloudDatabase` operations behind them.
  */
-import { emptyQuerySpec, type Cursor, type Direction, type FilterOp, type QuerySpec } from './core/query_spec';
+import { emptyQuerySpec, type Cursor, type Direction, type FilterOp, type QuerySpec } from './core/query_description';
 import type { DocumentData, Value, WriteData } from './core/values';
 import type { CloudErrorCode, PushMessage } from './protocol';
 

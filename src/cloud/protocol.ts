@@ -3,7 +3,7 @@
  * JSON in the wire encoding of `core/wire` (values are `WireValue`), so the same messages go
  * over HTTP and WebSocket or, in tests, straight into the engine in the same process.
  */
-import type { FilterOp, Direction } from './core/query_spec';
+import type { FilterOp, Direction } from './core/query_description';
 
 /** A value in the wire encoding (see core/wire). */
 export type WireValue = unknown;

@@ -1,5 +1,5 @@
 export * from './values';
-export * from './query_spec';
+export * from './query_description';
 export * from './paths';
 export * from './compare';
 export * from './field_path';

@@ -1,7 +1,7 @@
 import { CoreError } from './paths';
 import { compareDocs, matchesQuery, normalizeOrder, queryAffectedBy, runQuery, validateQuery } from './query_eval';
 import type { StoredDoc } from './query_eval';
-import type { Cursor, FieldFilter, OrderBy, QuerySpec } from './query_spec';
+import type { Cursor, FieldFilter, OrderBy, QuerySpec } from './query_description';
 import { Timestamp } from './values';
 import type { DocumentData, Value } from './values';
 

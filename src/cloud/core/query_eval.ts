@@ -5,8 +5,8 @@
 import { comparePaths, compareStrings, compareValues, typeOrder, valuesEqual } from './compare';
 import { DOCUMENT_NAME_FIELD, formatFieldPath, getField, parseFieldPath } from './field_path';
 import { CoreError, collectionIdOf, parentPath, validateCollectionId, validateCollectionPath, validateDocumentId, validateDocumentPath } from './paths';
-import { MAX_IN_VALUES } from './query_spec';
-import type { Cursor, FilterOp, OrderBy, QuerySpec } from './query_spec';
+import { MAX_IN_VALUES } from './query_description';
+import type { Cursor, FilterOp, OrderBy, QuerySpec } from './query_description';
 import type { DocumentData, Value } from './values';
 
 export interface StoredDoc {

@@ -1,5 +1,5 @@
 import { CoreError } from './paths';
-import type { QuerySpec } from './query_spec';
+import type { QuerySpec } from './query_description';
 import { FieldValue, GeoPoint, Timestamp } from './values';
 import type { DocumentData, Value, WriteValue } from './values';
 import { MAX_DOCUMENT_BYTES, decodeData, decodeQuery, decodeValue, decodeWriteData, decodeWriteValue, encodeData, encodeQuery, encodeValue, encodedSize } from './wire';

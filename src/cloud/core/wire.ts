@@ -7,7 +7,7 @@
 import type { WireData, WireQuery } from '../protocol';
 import { isMapValue } from './compare';
 import { CoreError } from './paths';
-import type { Cursor, Direction, FieldFilter, FilterOp, OrderBy, QuerySpec } from './query_spec';
+import type { Cursor, Direction, FieldFilter, FilterOp, OrderBy, QuerySpec } from './query_description';
 import { validateQuery } from './query_eval';
 import { utf8Length } from './utf8';
 import { FieldValue, GeoPoint, Timestamp } from './values';

@@ -1,5 +1,5 @@
 /** The database port on the hosted SDK's Firestore. */
-import { emptyQuerySpec } from '../core/query_spec';
+import { emptyQuerySpec } from '../core/query_description';
 import {
   deleteDoc,
   doc,

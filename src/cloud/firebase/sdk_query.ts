@@ -22,7 +22,7 @@ import {
   type QueryConstraint,
 } from 'firebase/firestore';
 
-import type { Cursor, FieldFilter, OrderBy, QuerySpec } from '../core/query_spec';
+import type { Cursor, FieldFilter, OrderBy, QuerySpec } from '../core/query_description';
 import type { Value } from '../core/values';
 import { CloudError, type SnapshotCursor } from '../port';
 import { checkedCollectionId, checkedCollectionPath } from './firebase_paths';

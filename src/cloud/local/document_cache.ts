@@ -1,5 +1,5 @@
 import { decodeData, encodeData } from '../core';
-import type { QuerySpec } from '../core/query_spec';
+import type { QuerySpec } from '../core/query_description';
 import { utf8Length } from '../core/utf8';
 import type { DocumentData } from '../core/values';
 import { CloudCacheStore, type CachedDocumentRecord } from '../../platform/cloud_cache/cloud_cache_store';

@@ -14,7 +14,7 @@ import {
   validateQuery,
 } from '../core';
 import type { StoredDoc } from '../core';
-import { emptyQuerySpec, type Cursor, type QuerySpec } from '../core/query_spec';
+import { emptyQuerySpec, type Cursor, type QuerySpec } from '../core/query_description';
 import { Timestamp } from '../core/values';
 import type { DocumentData, Value, WriteData } from '../core/values';
 import type { Clock, TimerHandle } from '../../platform/clock/clock';

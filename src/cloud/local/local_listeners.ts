@@ -3,7 +3,7 @@
  * against it and decides whether a new snapshot is worth raising.
  */
 import { queryAffectedBy, valuesEqual } from '../core';
-import type { QuerySpec } from '../core/query_spec';
+import type { QuerySpec } from '../core/query_description';
 import type { DocumentData } from '../core/values';
 import {
   CloudError,
