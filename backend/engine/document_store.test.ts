@@ -111,6 +111,23 @@ describe('reads', () => {
   });
 
   it.each([
+    ['a text', [{ field: 'status', op: '==', value: 'searching' }], ['trips/a', 'trips/e']],
+    ['true, not the number 1 nor the text "true"', [{ field: 'active', op: '==', value: true }], ['trips/a']],
+    ['false', [{ field: 'active', op: '==', value: false }], ['trips/b']],
+    ['two fields at once', [{ field: 'status', op: '==', value: 'searching' }, { field: 'district', op: '==', value: 'nilva' }], ['trips/a']],
+    ['a nested field, which only the evaluator reads', [{ field: 'driver.id', op: '==', value: 'd1' }], ['trips/b']],
+  ] as const)('equality on %s gives exactly the matching documents', (_name, filters, expected) => {
+    store.commit([
+      { kind: 'set', path: 'trips/a', data: { status: 'searching', active: true, district: 'nilva' } },
+      { kind: 'set', path: 'trips/b', data: { status: 'accepted', active: false, driver: { id: 'd1' } } },
+      { kind: 'set', path: 'trips/c', data: { status: 1, active: 1 } },
+      { kind: 'set', path: 'trips/d', data: { status: ['searching'], active: 'true' } },
+      { kind: 'set', path: 'trips/e', data: { status: 'searching', district: 'oqsoy' } },
+    ]);
+    expect(store.query(querySpec('trips', { filters: filters.map((f) => ({ ...f })) })).map((doc) => doc.path)).toEqual(expected);
+  });
+
+  it.each([
     ['a collection path as a document', () => store.get(['users'])],
     ['an empty segment', () => store.get(['users//u1'])],
     ['a document path as a collection', () => store.query(querySpec('users/u1'))],

@@ -10,6 +10,9 @@ import type { DocumentData, WriteData } from '../../src/cloud/core/values';
 import { MAX_DOCUMENT_BYTES, decodeData, encodeData, encodedSize } from '../../src/cloud/core/wire';
 import type { EngineClock } from './clock';
 
+/** A field name that is one plain key of the stored map, safe to quote into a JSON path. */
+const TOP_LEVEL_FIELD = /^[A-Za-z_][A-Za-z0-9_]{0,127}$/;
+
 export const MAX_WRITES_PER_COMMIT = 500;
 
 /** A document as the engine hands it out; an absent one has version 0 and null data and times. */
@@ -124,6 +127,8 @@ export class DocumentStore {
     this.lastVersionValue = (this.statements.lastVersion.get() as { last_version: number }).last_version;
   }
 
+  private readonly narrowedStatements = new Map<string, Database.Statement>();
+
   private prepare() {
     return {
       getOne: this.db.prepare('SELECT path, data, version, create_time, update_time FROM documents WHERE path = ?'),
@@ -159,9 +164,34 @@ export class DocumentStore {
   query(spec: QuerySpec): EngineDocument[] {
     // Checks the path too, so only a valid collection path or id reaches SQL.
     validateQuery(spec);
-    const rows = (spec.collectionGroup ? this.statements.byCollectionId : this.statements.byParent).all(spec.path) as Row[];
+    const rows = this.candidateRows(spec);
     // Stored documents always have data, so each one is a StoredDoc as it is; runQuery hands back the same objects.
     return runQuery(spec, rows.map(fromRow) as StoredDoc[]) as EngineDocument[];
+  }
+
+  /**
+   * The rows a query can match. Equality filters on top-level text and yes/no fields are handed to
+   * SQL, so a large collection is not decoded whole; the rows it returns are a superset of the
+   * answer (a number 1 passes a `== true` test there), which the shared evaluator then decides.
+   */
+  private candidateRows(spec: QuerySpec): Row[] {
+    const narrowing = spec.filters.filter(
+      (f) => f.op === '==' && f.field !== '__name__' && TOP_LEVEL_FIELD.test(f.field) && (typeof f.value === 'string' || typeof f.value === 'boolean'),
+    );
+    const base = spec.collectionGroup ? this.statements.byCollectionId : this.statements.byParent;
+    if (narrowing.length === 0) return base.all(spec.path) as Row[];
+    const column = spec.collectionGroup ? 'collection_id' : 'parent';
+    const sql =
+      `SELECT path, data, version, create_time, update_time FROM documents WHERE ${column} = ?` +
+      narrowing.map(() => ' AND json_extract(data, ?) = ?').join('');
+    let statement = this.narrowedStatements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.narrowedStatements.set(sql, statement);
+    }
+    const params: (string | number)[] = [spec.path];
+    for (const f of narrowing) params.push(`$."${f.field}"`, typeof f.value === 'boolean' ? (f.value ? 1 : 0) : (f.value as string));
+    return statement.all(...params) as Row[];
   }
 
   count(spec: QuerySpec): number {
