@@ -12,8 +12,8 @@ export function geoNameFor(lang: string, name: string, nameRu: string, nameUz: s
   return nameUz !== '' ? nameUz : name;
 }
 
-/** The fields of a region; all but the id default to empty texts, active and order 0. */
-export interface GeoRegionFields {
+/** The name and listing fields regions and districts share; all but the id default to empty, active and order 0. */
+export interface NamedPlaceFields {
   id: string;
   name?: string;
   nameUz?: string;
@@ -23,8 +23,8 @@ export interface GeoRegionFields {
   order?: number;
 }
 
-/** A region of `geo_regions`. */
-export class GeoRegion {
+/** What regions and districts have in common: their names in three forms and their place in lists. */
+export abstract class NamedPlace {
   readonly id: string;
   /** The plain (Latin-script) name. */
   readonly name: string;
@@ -35,7 +35,7 @@ export class GeoRegion {
   readonly active: boolean;
   readonly order: number;
 
-  constructor(fields: GeoRegionFields) {
+  protected constructor(fields: NamedPlaceFields) {
     this.id = fields.id;
     this.name = fields.name ?? '';
     this.nameUz = fields.nameUz ?? '';
@@ -43,6 +43,36 @@ export class GeoRegion {
     this.nameRuShort = fields.nameRuShort ?? '';
     this.active = fields.active ?? true;
     this.order = fields.order ?? 0;
+  }
+
+  /** The named fields of a stored place; a field of the wrong kind fails with a `TypeError`. */
+  protected static readNames(id: string, r: MapReader): NamedPlaceFields {
+    return {
+      id,
+      name: r.string('name'),
+      nameUz: r.string('nameUz'),
+      nameRu: r.string('nameRu'),
+      nameRuShort: r.string('nameRuShort'),
+      active: r.bool('active', true),
+      order: r.int('order'),
+    };
+  }
+
+  get displayName(): string {
+    return this.nameUz !== '' ? this.nameUz : this.name;
+  }
+
+  nameFor(lang: string): string {
+    return geoNameFor(lang, this.name, this.nameRu, this.nameUz);
+  }
+}
+
+export type GeoRegionFields = NamedPlaceFields;
+
+/** A region of `geo_regions`. */
+export class GeoRegion extends NamedPlace {
+  constructor(fields: GeoRegionFields) {
+    super(fields);
     Object.freeze(this);
   }
 
@@ -52,23 +82,6 @@ export class GeoRegion {
 
   /** Fails with a `TypeError` when a field holds the wrong kind of value. */
   static fromMap(id: string, data: Parameters<typeof MapReader.of>[0]): GeoRegion {
-    const r = MapReader.of(data, `geo_regions/${id}`);
-    return new GeoRegion({
-      id,
-      name: r.string('name'),
-      nameUz: r.string('nameUz'),
-      nameRu: r.string('nameRu'),
-      nameRuShort: r.string('nameRuShort'),
-      active: r.bool('active', true),
-      order: r.int('order'),
-    });
-  }
-
-  get displayName(): string {
-    return this.nameUz !== '' ? this.nameUz : this.name;
-  }
-
-  nameFor(lang: string): string {
-    return geoNameFor(lang, this.name, this.nameRu, this.nameUz);
+    return new GeoRegion(NamedPlace.readNames(id, MapReader.of(data, `geo_regions/${id}`)));
   }
 }
