@@ -1,6 +1,7 @@
 import type { AppLocale } from '@/core/l10n/app_locale';
 import { LocaleUtils } from '@/core/l10n/locale_utils';
 import { UzScript } from '@/core/utils/uz_script';
+import { APOSTROPHES, latinToCyrillic } from './place_script';
 
 /**
  * Intercity trips, bookings and the cargo board name their places by free text. This maps any
@@ -50,16 +51,7 @@ const KEY_LATIN: Record<string, string> = {
   ч: 'ch', ш: 'sh', щ: 'sh', ғ: 'g', ў: 'o', ъ: '', ь: '',
 };
 
-const LATIN_PAIRS: readonly (readonly [string, string])[] = [
-  ['sh', 'ш'], ['ch', 'ч'], ['yo', 'ё'], ['yu', 'ю'], ['ya', 'я'], ['ts', 'ц'], ['ng', 'ң'], ["o'", 'ў'], ["g'", 'ғ'],
-];
-const LATIN_SINGLES: readonly (readonly [string, string])[] = [
-  ['q', 'қ'], ['h', 'ҳ'], ['a', 'а'], ['b', 'б'], ['v', 'в'], ['g', 'г'], ['d', 'д'], ['e', 'е'],
-  ['j', 'ж'], ['z', 'з'], ['i', 'и'], ['y', 'й'], ['k', 'к'], ['l', 'л'], ['m', 'м'], ['n', 'н'],
-  ['o', 'о'], ['p', 'п'], ['r', 'р'], ['s', 'с'], ['t', 'т'], ['u', 'у'], ['f', 'ф'], ['x', 'х'],
-];
 
-const APOSTROPHES = /[\u02BB\u02BC\u02BD\u02C8\u0060\u00B4\u2018\u2019\u2032]/g;
 const SEARCH_LIMIT = 12;
 const TASHKENT = 'Тошкент';
 const TASHKENT_LATIN = 'Toşkent';
@@ -81,12 +73,6 @@ function displayLatin(text: string): string {
   return out;
 }
 
-function latinToCyrillic(text: string): string {
-  let s = text;
-  for (const [k, v] of LATIN_PAIRS) s = s.split(k).join(v);
-  for (const [k, v] of LATIN_SINGLES) s = s.split(k).join(v);
-  return s;
-}
 
 /** The folded form compared everywhere: lower case, common Latin spelling, one apostrophe. */
 function fold(text: string): string {

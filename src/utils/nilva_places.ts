@@ -1,4 +1,5 @@
 import { UzScript } from '@/core/utils/uz_script';
+import { APOSTROPHES, latinToCyrillic } from './place_script';
 
 /**
  * The built-in places of the home district served by fixed-route shuttles, in both scripts,
@@ -32,14 +33,6 @@ const LATIN: readonly string[] = [
   'Urganch', 'Xiva', 'Xonqa', 'Pitnak', 'Yangibozor', 'Toshkent', 'Samarqand', 'Buxoro', 'Nukus',
 ];
 
-const LATIN_PAIRS: readonly (readonly [string, string])[] = [
-  ['sh', 'ш'], ['ch', 'ч'], ['yo', 'ё'], ['yu', 'ю'], ['ya', 'я'], ['ts', 'ц'], ['ng', 'ң'], ["o'", 'ў'], ["g'", 'ғ'],
-];
-const LATIN_SINGLES: readonly (readonly [string, string])[] = [
-  ['q', 'қ'], ['h', 'ҳ'], ['a', 'а'], ['b', 'б'], ['v', 'в'], ['g', 'г'], ['d', 'д'], ['e', 'е'],
-  ['j', 'ж'], ['z', 'з'], ['i', 'и'], ['y', 'й'], ['k', 'к'], ['l', 'л'], ['m', 'м'], ['n', 'н'],
-  ['o', 'о'], ['p', 'п'], ['r', 'р'], ['s', 'с'], ['t', 'т'], ['u', 'у'], ['f', 'ф'], ['x', 'х'],
-];
 const CYRILLIC_TO_LATIN: Record<string, string> = {
   а: 'a', б: 'b', в: 'v', г: 'g', д: 'd', е: 'e', ё: 'yo', ж: 'j', з: 'z', и: 'i', й: 'y', к: 'k',
   л: 'l', м: 'm', н: 'n', о: 'o', п: 'p', р: 'r', с: 's', т: 't', у: 'u', ф: 'f', х: 'x', ц: 'ts',
@@ -47,15 +40,8 @@ const CYRILLIC_TO_LATIN: Record<string, string> = {
   ғ: "g'", ў: "o'", ң: 'ng',
 };
 
-const APOSTROPHES = /[\u02BB\u02BC\u02BD\u02C8\u0060\u00B4\u2018\u2019\u2032]/g;
 const MAX_RESULTS = 8;
 
-function latinToCyrillic(text: string): string {
-  let s = text;
-  for (const [k, v] of LATIN_PAIRS) s = s.split(k).join(v);
-  for (const [k, v] of LATIN_SINGLES) s = s.split(k).join(v);
-  return s;
-}
 
 function cyrillicToLatin(text: string): string {
   let out = '';
