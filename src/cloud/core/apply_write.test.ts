@@ -83,6 +83,8 @@ describe('applySet', () => {
     ['a sentinel inside an array union', { list: arrayUnion([1] as never, serverTimestamp() as never) }, {}],
     ['an empty field name', { '': 1 }, {}],
     ['a reserved field name', { a: { __x__: 1 } }, {}],
+    ['a control character in a field name', { 'a\tb': 1 }, {}],
+    ['a control character in a nested field name', { a: [{ 'b\u0000': 1 }] }, { merge: true }],
     ['an undefined value', { a: undefined as never }, {}],
     ['a bad mergeFields path', { a: 1 }, { mergeFields: ['a..b'] }],
   ])('refuses %s', (_name, data, opts) => {

@@ -5,7 +5,7 @@
  */
 import { compareStrings, isMapValue, valuesEqual } from './compare';
 import { formatFieldPath, parseFieldPath } from './field_path';
-import { CoreError } from './paths';
+import { CONTROL_CHARACTER, CoreError } from './paths';
 import { FieldValue, GeoPoint, Timestamp } from './values';
 import type { DocumentData, Value, WriteData, WriteValue } from './values';
 import { putField } from './wire';
@@ -28,6 +28,7 @@ const RESERVED_FIELD = /^__.*__$/;
 
 function checkFieldName(name: string): void {
   if (name === '') throw invalid('A field name may not be empty');
+  if (CONTROL_CHARACTER.test(name)) throw invalid('A field name may not contain control characters');
   if (RESERVED_FIELD.test(name)) throw invalid(`Field name "${name}" is reserved (it begins and ends with "__")`);
 }
 
@@ -94,7 +95,9 @@ function elementsOf(fv: FieldValue): Value[] {
  */
 function resolve(v: WriteValue, depth: number, inArray: boolean, serverTime: Timestamp | null): Value {
   if (v === null || typeof v === 'boolean' || typeof v === 'string' || typeof v === 'number') return v;
-  if (v instanceof Timestamp || v instanceof GeoPoint) return v;
+  // Stored times keep whole microseconds, as the hosted database does, so the cache and the cloud agree on equality.
+  if (v instanceof Timestamp) return v.toMicroseconds();
+  if (v instanceof GeoPoint) return v;
   if (v instanceof FieldValue) {
     if (inArray || serverTime === null) throw invalid(`FieldValue.${v.kind}() cannot be used inside an array`);
     if (v.kind === 'delete') throw invalid('deleteField() can only replace a whole field of an update or a merging set');

@@ -15,10 +15,13 @@ export class CoreError extends Error {
 
 export const MAX_SEGMENT_BYTES = 1500;
 const RESERVED_SEGMENT = /^__.*__$/;
+/** Control characters (C0, DEL and C1) are refused in path segments and field names alike. */
+export const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/;
 
 function checkSegment(segment: string, path: string): void {
   if (segment === '') throw new CoreError('invalid-argument', `Path "${path}" has an empty segment`);
   if (segment === '.' || segment === '..') throw new CoreError('invalid-argument', `Path "${path}" may not use "." or ".." as a segment`);
+  if (CONTROL_CHARACTER.test(segment)) throw new CoreError('invalid-argument', 'A path may not contain control characters');
   if (RESERVED_SEGMENT.test(segment)) {
     throw new CoreError('invalid-argument', `Path segment "${segment}" is reserved (it begins and ends with "__")`);
   }

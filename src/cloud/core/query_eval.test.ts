@@ -1,3 +1,4 @@
+import { applySet } from './apply_write';
 import { CoreError } from './paths';
 import { compareDocs, matchesQuery, normalizeOrder, queryAffectedBy, runQuery, validateQuery } from './query_eval';
 import type { StoredDoc } from './query_eval';
@@ -54,7 +55,7 @@ describe('runQuery filters and ordering', () => {
     ['two ranges on one field', { filters: [where('n', '>', 0), where('n', '<', 2.5)] }, ['a', 'g']],
     ['ranges on two fields', { filters: [where('s', '>=', 'x'), where('n', '>=', 1)] }, ['a']],
     ['nested field', { filters: [where('m.k', '==', 1)] }, ['a']],
-    ['in', { filters: [where('n', 'in', [1, 'two', null])] }, ['a', 'c', 'd']],
+    ['in', { filters: [where('n', 'in', [1, 'two'])] }, ['a', 'c']],
     ['array-contains (non-arrays never match)', { filters: [where('tags', 'array-contains', 'red')] }, ['a', 'g']],
     ['array-contains-any', { filters: [where('tags', 'array-contains-any', ['blue', 'big'])] }, ['a', 'b']],
     ['== on the whole array', { filters: [where('tags', '==', ['blue'])] }, ['b']],
@@ -73,6 +74,39 @@ describe('runQuery filters and ordering', () => {
     expect(run({ ...group, filters: [where('n', '==', 1)] })).toEqual(['a']);
     expect(run({ ...group, filters: [where('__name__', '==', 'users/u1/cars/x')] })).toEqual(['users/u1/cars/x']);
     expect(run(query({ path: 'cars/a/parts' }))).toEqual(['cars/a/parts/p']);
+  });
+});
+
+describe('answers as the hosted database gives them', () => {
+  const arrays = docs({
+    'cars/a': { tags: [null] },
+    'cars/b': { tags: [NaN, 43] },
+    'cars/c': { tags: [43] },
+  });
+
+  it.each<[string, Partial<QuerySpec>, StoredDoc[], string[]]>([
+    ['in [null] finds no null', { filters: [where('n', 'in', [null])] }, cars, []],
+    ['in [1, NaN] finds no NaN', { filters: [where('n', 'in', [1, NaN])] }, cars, ['a']],
+    ['array-contains-any [null]', { filters: [where('tags', 'array-contains-any', [null])] }, arrays, []],
+    ['array-contains-any [43, null]', { filters: [where('tags', 'array-contains-any', [43, null])] }, arrays, ['b', 'c']],
+    ['array-contains-any [NaN]', { filters: [where('tags', 'array-contains-any', [NaN])] }, arrays, []],
+    ['== null still finds null', { filters: [where('n', '==', null)] }, cars, ['d']],
+  ])('%s', (_name, overrides, from, expected) => {
+    expect(run(query(overrides), from)).toEqual(expected);
+  });
+
+  it('keeps times to the microsecond, so a write and a query with nanoseconds meet', () => {
+    const stored = docs({ 'cars/t': applySet(null, { at: new Timestamp(0, 123_456_789) }, {}, new Timestamp(0, 0)) });
+    expect(stored[0]?.data.at).toEqual(new Timestamp(0, 123_456_000));
+    expect(run(query({ filters: [where('at', '==', new Timestamp(0, 123_456_000))] }), stored)).toEqual(['t']);
+    expect(run(query({ filters: [where('at', '==', new Timestamp(0, 123_456_999))] }), stored)).toEqual(['t']);
+    expect(run(query({ orderBy: [asc('at')], startAt: after(new Timestamp(0, 123_456_500)) }), stored)).toEqual([]);
+  });
+
+  it('refuses times outside the years 1 to 9999', () => {
+    expect(() => new Timestamp(253_402_300_800, 0)).toThrow(RangeError);
+    expect(() => new Timestamp(-62_135_596_801, 0)).toThrow(RangeError);
+    expect(() => new Timestamp(253_402_300_799, 999_999_999)).not.toThrow();
   });
 });
 

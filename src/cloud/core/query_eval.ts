@@ -2,11 +2,12 @@
  * Query evaluation over documents in memory. The local cloud and the app's offline cache both answer
  * queries through these functions, so they agree on every result and its order.
  */
-import { comparePaths, compareStrings, compareValues, typeOrder, valuesEqual } from './compare';
+import { comparePaths, compareStrings, compareValues, isMapValue, typeOrder, valuesEqual } from './compare';
 import { DOCUMENT_NAME_FIELD, formatFieldPath, getField, parseFieldPath } from './field_path';
 import { CoreError, collectionIdOf, parentPath, validateCollectionId, validateCollectionPath, validateDocumentId, validateDocumentPath } from './paths';
 import { MAX_IN_VALUES } from './query_description';
 import type { Cursor, FilterOp, OrderBy, QuerySpec } from './query_description';
+import { Timestamp } from './values';
 import type { DocumentData, Value } from './values';
 
 export interface StoredDoc {
@@ -129,22 +130,37 @@ function compileCursor(spec: QuerySpec, cursor: Cursor | null, order: CompiledOr
   if (cursor.values.length > order.length) {
     throw invalid(`A ${name} cursor has ${cursor.values.length} values but the query orders by ${order.length} fields`);
   }
-  const values = cursor.values.map((v, i) => (order[i]?.segments === null ? resolveName(spec, v, `A ${name} cursor`) : v));
+  const values = cursor.values.map((v, i) => (order[i]?.segments === null ? resolveName(spec, v, `A ${name} cursor`) : asStored(v)));
   return { values, inclusive: cursor.inclusive };
+}
+
+/** A value as it would be stored: times cut to whole microseconds, so a query finds what a write kept. */
+function asStored(v: Value): Value {
+  if (v instanceof Timestamp) return v.toMicroseconds();
+  if (Array.isArray(v)) return v.map(asStored);
+  // fromEntries defines own properties, so a "__proto__" key stays a plain key.
+  if (isMapValue(v)) return Object.fromEntries(Object.keys(v).map((key) => [key, asStored(v[key] as Value)]));
+  return v;
+}
+
+/** `in` and `array-contains-any` lists never match null or NaN (only `==` finds those). */
+function matchableInList(v: Value): boolean {
+  return v !== null && !(typeof v === 'number' && Number.isNaN(v));
 }
 
 function compileFilter(spec: QuerySpec, f: QuerySpec['filters'][number]): CompiledFilter {
   if (typeof f.field !== 'string') throw invalid('A filter needs a field');
   if (!OPS.has(f.op)) throw invalid(`Invalid filter operator "${String(f.op)}"`);
   const segments = fieldSegments(f.field);
-  const { op, value } = f;
+  const op = f.op;
+  const value = asStored(f.value);
   let list: Value[] = [];
   if (op === 'in' || op === 'array-contains-any') {
     if (!Array.isArray(value)) throw invalid(`A "${op}" filter needs an array of values`);
     if (value.length === 0 || value.length > MAX_IN_VALUES) {
       throw invalid(`A "${op}" filter takes 1 to ${MAX_IN_VALUES} values, not ${value.length}`);
     }
-    list = value;
+    list = segments === null ? value : value.filter(matchableInList);
   }
   if (RANGE_OPS.has(op) && (value === null || Number.isNaN(value))) {
     throw invalid(`null and NaN can only be compared with "=="`);

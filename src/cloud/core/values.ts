@@ -3,6 +3,10 @@
  * Plain JSON values (null, boolean, number, string, arrays, maps) stand for themselves.
  */
 
+/** 0001-01-01T00:00:00Z and 9999-12-31T23:59:59Z: the years a stored time may fall in. */
+export const MIN_TIMESTAMP_SECONDS = -62_135_596_800;
+export const MAX_TIMESTAMP_SECONDS = 253_402_300_799;
+
 export class Timestamp {
   constructor(
     readonly seconds: number,
@@ -10,6 +14,9 @@ export class Timestamp {
   ) {
     if (!Number.isInteger(seconds) || !Number.isInteger(nanoseconds) || nanoseconds < 0 || nanoseconds > 999_999_999) {
       throw new RangeError(`Invalid Timestamp(${seconds}, ${nanoseconds})`);
+    }
+    if (seconds < MIN_TIMESTAMP_SECONDS || seconds > MAX_TIMESTAMP_SECONDS) {
+      throw new RangeError(`Timestamp(${seconds}, ${nanoseconds}) is outside the years 1 to 9999`);
     }
   }
 
@@ -32,6 +39,12 @@ export class Timestamp {
 
   isEqual(other: Timestamp): boolean {
     return other instanceof Timestamp && other.seconds === this.seconds && other.nanoseconds === this.nanoseconds;
+  }
+
+  /** The time as the database keeps it: whole microseconds, the rest cut off. */
+  toMicroseconds(): Timestamp {
+    const extra = this.nanoseconds % 1000;
+    return extra === 0 ? this : new Timestamp(this.seconds, this.nanoseconds - extra);
   }
 
   valueOf(): string {
