@@ -15,7 +15,11 @@ const isOwner = ({ auth, params }: DocumentRuleContext) => auth?.uid === params.
 const rules = combineRules({
   documents: {
     'users/{uid}': { read: isOwner, create: isOwner, update: isOwner },
-    'items/{id}': { read: ({ resource }) => resource?.hidden !== true, create: ({ auth }) => auth !== null },
+    'items/{id}': {
+      read: ({ resource }) => resource?.hidden === false,
+      list: ({ query }) => query.pins('hidden', false),
+      create: ({ auth }) => auth !== null,
+    },
   },
 });
 
@@ -93,23 +97,23 @@ describe('LocalCloud live channel', () => {
     return { channel, received };
   }
 
-  it('sends full results as they change and refuses a target once it would show a refused document', async () => {
+  it('sends full results as they change, and refuses a query its list rule does not allow before anything is stored', async () => {
     const { channel, received } = open(await test.idTokenFor('alice'));
     await test.transport.flush();
-    channel.send({ type: 'listen', id: 7, target: { kind: 'query', query: query({ orderBy: [{ field: 'n', direction: 'asc' }] }) } });
+    const byN = { orderBy: [{ field: 'n', direction: 'asc' as const }] };
+    channel.send({ type: 'listen', id: 6, target: { kind: 'query', query: query(byN) } });
+    channel.send({ type: 'listen', id: 7, target: { kind: 'query', query: query({ ...byN, filters: [{ field: 'hidden', op: '==', value: false }] }) } });
     await test.transport.flush();
-    await test.admin.doc('items/a').set({ n: 2 });
-    await test.admin.doc('items/b').set({ n: 1 });
+    await test.admin.doc('items/a').set({ n: 2, hidden: false });
+    await test.admin.doc('items/b').set({ n: 1, hidden: false });
+    await test.admin.doc('items/c').set({ n: 3, hidden: true });
     await test.transport.flush();
-    expect(received.map((m) => (m.type === 'snapshot' ? m.documents.map((d) => d.path) : m.type))).toEqual([
+    expect(received.map((m) => (m.type === 'snapshot' ? m.documents.map((d) => d.path) : [m.type, m.type === 'listenError' && m.id]))).toEqual([
+      ['listenError', 6],
       [],
       ['items/a'],
       ['items/b', 'items/a'],
     ]);
-    await test.admin.doc('items/c').set({ n: 3, hidden: true });
-    await test.admin.doc('items/d').set({ n: 4 });
-    await test.transport.flush();
-    expect(received.slice(3)).toEqual([{ type: 'listenError', id: 7, error: expect.objectContaining({ code: 'permission-denied' }) }]);
   });
 
   it('opens targets again for a new caller', async () => {

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type Database from 'better-sqlite3';
 
 import { CoreError, decodeQuery, decodeWriteData, encodeData, validateDocumentPath } from '../src/cloud/core';
+import type { QuerySpec } from '../src/cloud/core/query_description';
 import type { UploadResponse } from '../src/cloud/local/transport';
 import type {
   ClientMessage,
@@ -34,6 +35,8 @@ import type { StoredFile } from './storage/storage_service';
 export const DOCUMENTS_DATABASE_FILE = 'documents.sqlite';
 export const DEFAULT_CLOUD_HOST = '127.0.0.1:8090';
 const MAX_TARGETS_PER_CONNECTION = 1000;
+/** One text for every refusal, so the answer names no path and does not tell what exists. */
+const PERMISSION_DENIED = 'Missing or insufficient permissions';
 
 export interface LocalCloudOptions {
   /** The folder that keeps everything (documents, accounts, files, the signing key); null keeps it all in memory. */
@@ -183,23 +186,55 @@ export class LocalCloud {
     return idToken === null ? null : this.auth.verifyIdToken(idToken);
   }
 
-  /** @internal for live sessions: the documents as the caller may see them, or a refusal. */
-  visible(caller: VerifiedToken | null, documents: EngineDocument[]): WireDocument[] {
+  /** @internal for live sessions: documents read by path, as the caller may see them, or a refusal. */
+  readable(caller: VerifiedToken | null, documents: EngineDocument[]): WireDocument[] {
     const auth = ruleAuth(caller);
     for (const doc of documents) {
-      // The message names no path: a refused query must not reveal which documents it would have shown.
-      if (!this.rules.canRead(auth, doc.path, doc.data)) throw new CoreError('permission-denied', 'Missing or insufficient permissions');
+      if (!this.rules.canRead(auth, doc.path, doc.data)) throw new CoreError('permission-denied', PERMISSION_DENIED);
     }
     return documents.map(toWireDocument);
   }
 
-  /** @internal for live sessions */
-  listen(target: ListenTarget, cb: (documents: EngineDocument[], readTime: number) => void): () => void {
+  /**
+   * @internal for live sessions: refuses a query the caller's list rules do not allow. Decided
+   * before any document is read, so a refusal is the same whatever is stored.
+   */
+  authorizeQuery(caller: VerifiedToken | null, spec: QuerySpec): void {
+    if (!this.rules.canList(ruleAuth(caller), spec)) throw new CoreError('permission-denied', PERMISSION_DENIED);
+  }
+
+  /**
+   * @internal for live sessions: an allowed query's results. A list rule promises that its read
+   * rule allows each of them; one that does not is left out and reported, never handed out.
+   */
+  queryResults(caller: VerifiedToken | null, spec: QuerySpec, documents: EngineDocument[]): WireDocument[] {
+    const auth = ruleAuth(caller);
+    const shown: WireDocument[] = [];
+    for (const doc of documents) {
+      if (this.rules.canRead(auth, doc.path, doc.data)) shown.push(toWireDocument(doc));
+      else this.log('[local-cloud] a list rule allows a query whose result its read rule refuses:', new Error(`${spec.path} → ${doc.path}`));
+    }
+    return shown;
+  }
+
+  /** @internal for live sessions: `cb` gets each new result as the caller may see it; throws (or `fail`s later) when refused. */
+  listen(caller: VerifiedToken | null, target: ListenTarget, cb: (documents: WireDocument[], readTime: number) => void, fail: (error: unknown) => void): () => void {
     if (target.kind === 'doc') {
       validateDocumentPath(target.path);
-      return this.live.listenDoc(target.path, cb);
+      return this.live.listenDoc(target.path, (documents, readTime) => {
+        let shown: WireDocument[];
+        try {
+          shown = this.readable(caller, documents);
+        } catch (error) {
+          fail(error);
+          return;
+        }
+        cb(shown, readTime);
+      });
     }
-    return this.live.listenQuery(decodeQuery(target.query), cb);
+    const spec = decodeQuery(target.query);
+    this.authorizeQuery(caller, spec);
+    return this.live.listenQuery(spec, (documents, readTime) => cb(this.queryResults(caller, spec, documents), readTime));
   }
 
   /** @internal */
@@ -213,17 +248,20 @@ export class LocalCloud {
     switch (request.op) {
       case 'get': {
         const caller = await this.verify(idToken);
-        return { op: 'get', documents: this.visible(caller, this.store.get(request.paths)) };
+        return { op: 'get', documents: this.readable(caller, this.store.get(request.paths)) };
       }
       case 'query': {
         const caller = await this.verify(idToken);
         const spec = decodeQuery(request.query);
-        return { op: 'query', documents: this.visible(caller, this.store.query(spec)), readTime: this.clock.now() };
+        this.authorizeQuery(caller, spec);
+        return { op: 'query', documents: this.queryResults(caller, spec, this.store.query(spec)), readTime: this.clock.now() };
       }
       case 'count': {
         const caller = await this.verify(idToken);
-        // Counting tells as much as reading, so every counted document must be readable.
-        return { op: 'count', count: this.visible(caller, this.store.query(decodeQuery(request.query))).length };
+        const spec = decodeQuery(request.query);
+        // Counting tells as much as reading: the same list rule decides it.
+        this.authorizeQuery(caller, spec);
+        return { op: 'count', count: this.queryResults(caller, spec, this.store.query(spec)).length };
       }
       case 'commit': {
         const auth = ruleAuth(await this.verify(idToken));
@@ -231,6 +269,9 @@ export class LocalCloud {
         const result = this.store.commit(writes, {
           preconditions: request.preconditions,
           authorize: (change) => this.rules.authorizeWrite(auth, change),
+          authorizeRead: (path, data) => {
+            if (!this.rules.canRead(auth, path, data)) throw new CoreError('permission-denied', PERMISSION_DENIED);
+          },
         });
         return {
           op: 'commit',
@@ -398,14 +439,16 @@ class LiveSession implements LiveConnection {
     };
     this.targets.set(id, { target, stop });
     try {
-      unsubscribe = this.cloud.listen(target, (documents, readTime) => {
-        if (stopped) return;
-        try {
-          this.send({ type: 'snapshot', id, documents: this.cloud.visible(this.caller, documents), readTime });
-        } catch (error) {
-          fail(error);
-        }
-      });
+      unsubscribe = this.cloud.listen(
+        this.caller,
+        target,
+        (documents, readTime) => {
+          if (!stopped) this.send({ type: 'snapshot', id, documents, readTime });
+        },
+        (error) => {
+          if (!stopped) fail(error);
+        },
+      );
       // The first answer comes before `listen` returns and may already have refused the target.
       if (stopped) unsubscribe();
     } catch (error) {

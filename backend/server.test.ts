@@ -84,7 +84,7 @@ describe('the HTTP and WebSocket server', () => {
 
     const written = next();
     expect((await rpc({ op: 'commit', writes: [{ kind: 'set', path: 'users/alice', data: { name: 'Alice' } }] }, idToken)).status).toBe(200);
-    expect(await written).toMatchObject({ type: 'snapshot', id: 1, documents: [{ data: { name: 'Alice' }, version: 1 }] });
+    expect(await written).toMatchObject({ type: 'snapshot', id: 1, documents: [{ data: { name: 'Alice' }, version: expect.any(Number) }] });
 
     const denied = await rpc({ op: 'get', paths: ['users/bob'] }, idToken);
     expect(denied).toMatchObject({ status: 403, body: { error: { code: 'permission-denied' } } });

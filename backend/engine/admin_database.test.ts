@@ -112,10 +112,11 @@ describe('documents and queries', () => {
     const ref = db.doc('users/u1');
     expect(await codeOfAsync(ref.update({ a: 1 }))).toBe('not-found');
     await ref.create({ name: 'A', address: { city: 'X' } });
+    const created = (await ref.get()).version;
     expect(await codeOfAsync(ref.create({}))).toBe('already-exists');
     await ref.update({ 'address.city': 'Y' });
     const snapshot = await ref.get();
-    expect([snapshot.id, snapshot.version, snapshot.get('address.city'), snapshot.get('missing')]).toEqual(['u1', 2, 'Y', undefined]);
+    expect([snapshot.id, snapshot.version, snapshot.get('address.city'), snapshot.get('missing')]).toEqual(['u1', created + 1, 'Y', undefined]);
     await ref.delete();
     expect((await ref.get()).data()).toBeUndefined();
   });

@@ -79,7 +79,7 @@ describe('commit', () => {
       [null, { n: 3 }],
     ]);
     expect(result.changes).toEqual([
-      { path: 'trips/t1', before: { n: 0 }, after: { n: 3 }, version: 2, createTime: clock.now(), updateTime: clock.now() },
+      { path: 'trips/t1', before: { n: 0 }, after: { n: 3 }, version: clock.now() * 1000 + 1, createTime: clock.now(), updateTime: clock.now() },
     ]);
     expect(emitted.at(-1)).toEqual(result);
   });
@@ -107,7 +107,7 @@ describe('reads', () => {
     const group = querySpec('cars', { collectionGroup: true, orderBy: [{ field: 'n', direction: 'desc' }] });
     expect(store.query(group).map((doc) => doc.path)).toEqual(['users/u2/cars/c3', 'users/u1/cars/c2', 'cars/c1']);
     expect(store.count({ ...group, limit: 2 })).toBe(2);
-    expect(store.query(querySpec('users/u1/cars'))[0]).toMatchObject({ path: 'users/u1/cars/c2', data: { n: 2 }, version: 1 });
+    expect(store.query(querySpec('users/u1/cars'))[0]).toMatchObject({ path: 'users/u1/cars/c2', data: { n: 2 }, version: clock.now() * 1000 });
   });
 
   it.each([
@@ -138,33 +138,38 @@ describe('reads', () => {
 });
 
 it('tells listeners of a commit made by another listener after the current one', () => {
-  const order: number[] = [];
+  const order: string[] = [];
   store.onChanges((result) => {
-    order.push(result.version);
-    if (result.version === 1) store.commit([{ kind: 'set', path: 'a/2', data: {} }]);
+    const path = result.changes[0]?.path ?? '';
+    order.push(path);
+    if (path === 'a/1') store.commit([{ kind: 'set', path: 'a/2', data: {} }]);
   });
   store.commit([{ kind: 'set', path: 'a/1', data: {} }]);
-  expect(order).toEqual([1, 2]);
-  expect(emitted.map((result) => result.version)).toEqual([1, 2]);
+  expect(order).toEqual(['a/1', 'a/2']);
+  const first = clock.now() * 1000;
+  expect(emitted.map((result) => result.version)).toEqual([first, first + 1]);
 });
 
 it('keeps every commit and its version sequence across a restart', () => {
   const dir = mkdtempSync(join(tmpdir(), 'engine-'));
   const file = join(dir, 'cloud.db');
   try {
+    const first = clock.now() * 1000;
     const before = new DocumentStore({ file, clock });
     before.commit([{ kind: 'set', path: 'trips/t1', data: { n: 1 } }]);
     before.commit([{ kind: 'set', path: 'trips/t2', data: { n: 2 } }]);
     before.commit([{ kind: 'delete', path: 'trips/t2' }]);
     before.close();
 
+    // A clock set back (or a store moved to another machine) still gets a newer version.
+    clock.set(0);
     const after = new DocumentStore({ file, clock });
-    expect(after.lastVersion).toBe(3);
+    expect(after.lastVersion).toBe(first + 2);
     expect(after.get(['trips/t1', 'trips/t2']).map((doc) => [doc.data, doc.version])).toEqual([
-      [{ n: 1 }, 1],
+      [{ n: 1 }, first],
       [null, 0],
     ]);
-    expect(after.commit([{ kind: 'update', path: 'trips/t1', data: { n: 5 } }]).version).toBe(4);
+    expect(after.commit([{ kind: 'update', path: 'trips/t1', data: { n: 5 } }]).version).toBe(first + 3);
     after.close();
   } finally {
     rmSync(dir, { recursive: true, force: true });

@@ -35,6 +35,8 @@ export interface EngineChange {
   before: DocumentData | null;
   after: DocumentData | null;
   write: EngineWrite;
+  /** The commit's time, which server timestamps in the write take. */
+  time: Timestamp;
 }
 
 /** The net effect of a commit on one document (several writes to one path fold into one change). */
@@ -65,6 +67,12 @@ export interface CommitOptions {
   preconditions?: Precondition[];
   /** Called for every write; throwing (e.g. CoreError('permission-denied')) refuses the whole commit. */
   authorize?: (change: EngineChange) => void;
+  /**
+   * Called before the commit reveals anything about a document the writer names but does not
+   * write into: a precondition's document before its version is compared, the missing target of
+   * an update before "not-found". Throwing refuses the whole commit.
+   */
+  authorizeRead?: (path: string, data: DocumentData | null) => void;
 }
 
 export type ChangeListener = (result: CommitResult) => void;
@@ -144,8 +152,11 @@ export class DocumentStore {
       `),
       remove: this.db.prepare('DELETE FROM documents WHERE path = ?'),
       lastVersion: this.db.prepare('SELECT last_version FROM commit_sequence WHERE id = 1'),
+      // Versions are commit times in microseconds, moved on by one where two commits share a
+      // microsecond: they order every document's states, as a counter would, without telling a
+      // client how many commits the whole store has taken.
       nextVersion: this.db.prepare(
-        'UPDATE commit_sequence SET last_version = last_version + 1 WHERE id = 1 RETURNING last_version',
+        'UPDATE commit_sequence SET last_version = max(last_version + 1, ?) WHERE id = 1 RETURNING last_version',
       ),
     };
   }
@@ -208,7 +219,9 @@ export class DocumentStore {
 
     const result = this.db.transaction((): CommitResult => {
       for (const condition of preconditions) {
-        const current = this.read(condition.path).version;
+        const document = this.read(condition.path);
+        options.authorizeRead?.(condition.path, document.data);
+        const current = document.version;
         if (current !== condition.version) {
           throw new CoreError('aborted', `Document ${condition.path} changed since it was read`);
         }
@@ -227,17 +240,24 @@ export class DocumentStore {
           working.set(write.path, state);
         }
         const before = state.data;
+        if (write.kind === 'update' && before === null) {
+          // Only a writer who could read the document may learn that it is missing.
+          options.authorizeRead?.(write.path, null);
+          throw new CoreError('not-found', `No document to update: ${write.path}`);
+        }
         const after = applyWrite(write, before, serverTime);
+        options.authorize?.({ path: write.path, before, after, write, time: serverTime });
+        // Measured after the rules: the size of what is stored is no answer for someone who may not write it.
         if (after !== null && encodedSize(after, write.path) > MAX_DOCUMENT_BYTES) {
           throw new CoreError('invalid-argument', `Document ${write.path} is larger than ${MAX_DOCUMENT_BYTES} bytes`);
         }
-        options.authorize?.({ path: write.path, before, after, write });
         state.data = after;
         if (after === null) state.createTime = null;
         else if (before === null) state.createTime = commitTime;
       }
 
-      const version = (this.statements.nextVersion.get() as { last_version: number }).last_version;
+      const micros = this.clock.nowMicros?.() ?? commitTime * 1000;
+      const version = (this.statements.nextVersion.get(micros) as { last_version: number }).last_version;
       const changes: CommittedChange[] = [];
       for (const [path, state] of working) {
         if (state.data === null) {

@@ -24,6 +24,7 @@ export const anonSessionRules: Partial<RuleSet> = {
   documents: {
     'anon_sessions/{uid}': {
       read: isOwner,
+      list: ({ auth, query }) => !!auth && query.onlyIds(auth.uid),
       create: (c) => isGuestOwner(c) && isWellFormed(c),
       // A returning guest only marks the session as used again.
       update: (c) => isGuestOwner(c) && isWellFormed(c) && c.changedKeys().every((key) => key === 'lastActiveAt'),

@@ -4,7 +4,7 @@ import type { RuleSet } from './rules_engine';
  * Configuration and area records: every client, signed in or not, reads them at start-up;
  * only functions and the seed write them.
  */
-const READ_ONLY = { read: () => true };
+const READ_ONLY = { read: () => true, list: () => true };
 
 export const configRules: Partial<RuleSet> = {
   documents: {

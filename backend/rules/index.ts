@@ -4,8 +4,10 @@ import { passengerBlockRules } from './passenger_block';
 import { combineRules } from './rules_engine';
 import { userRules } from './users';
 
-export { AccessRules, combineRules } from './rules_engine';
+export { AccessRules, QueryConstraints, combineRules } from './rules_engine';
 export type {
+  ListPredicate,
+  ListRuleContext,
   DocumentOperation,
   DocumentPredicate,
   DocumentRule,

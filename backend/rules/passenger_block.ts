@@ -1,6 +1,6 @@
 import type { DocumentRuleContext, RuleSet } from './rules_engine';
 
-const isOwner = ({ auth, params }: DocumentRuleContext) => !!auth && auth.uid === params.uid;
+const isOwner = ({ auth, params }: Pick<DocumentRuleContext, 'auth' | 'params'>) => !!auth && auth.uid === params.uid;
 
 /**
  * A passenger's cancel count and ordering block: the backend keeps them, the passenger may only
@@ -8,6 +8,6 @@ const isOwner = ({ auth, params }: DocumentRuleContext) => !!auth && auth.uid ==
  */
 export const passengerBlockRules: Partial<RuleSet> = {
   documents: {
-    'users/{uid}/local_taxi_block/{docId}': { read: isOwner },
+    'users/{uid}/local_taxi_block/{docId}': { read: isOwner, list: isOwner },
   },
 };

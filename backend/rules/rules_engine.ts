@@ -1,5 +1,6 @@
-import { CoreError, valuesEqual } from '../../src/cloud/core';
-import type { DocumentData } from '../../src/cloud/core/values';
+import { CoreError, collectionIdOf, parentPath, pinnedValues, valuesEqual } from '../../src/cloud/core';
+import type { QuerySpec } from '../../src/cloud/core/query_description';
+import type { DocumentData, Timestamp, Value } from '../../src/cloud/core/values';
 import type { EngineChange } from '../engine';
 
 /** The caller as rules see it: the verified account, or null when signed out. */
@@ -17,17 +18,69 @@ export interface DocumentRuleContext {
   path: string;
   /** The document as stored before the request, or null when absent. */
   resource: DocumentData | null;
-  /** `data`: the document as it would be after the write (null for a delete; for a read, the stored data). */
-  request: { data: DocumentData | null };
+  /**
+   * `data`: the document as it would be after the write (null for a delete; for a read, the stored
+   * data). `time`: the server time of the write, which its server timestamps take (absent for a read).
+   */
+  request: { data: DocumentData | null; time?: Timestamp };
   /** Top-level fields whose value the write changes, adds or removes. */
   changedKeys(): string[];
 }
 
 export type DocumentPredicate = (context: DocumentRuleContext) => boolean;
 
+/**
+ * What a query says about the documents it can return, read from its filters alone. A list rule
+ * sees only this and the caller, never the stored documents, so whether a query is refused tells
+ * nothing about what is stored.
+ */
+export class QueryConstraints {
+  constructor(readonly spec: QuerySpec) {}
+
+  get limit(): number | null {
+    return this.spec.limit;
+  }
+
+  /** The values `==` and `in` filters hold `field` to, or null when none does (see `pinnedValues`). */
+  valuesOf(field: string): Value[] | null {
+    return pinnedValues(this.spec, field);
+  }
+
+  /** Every document the query can return has `value` in `field`. */
+  pins(field: string, value: Value): boolean {
+    return this.valuesOf(field)?.every((v) => valuesEqual(v, value)) ?? false;
+  }
+
+  /** The query can return no document but those with these ids (its `__name__` filters say so). */
+  onlyIds(...ids: string[]): boolean {
+    const paths = this.valuesOf('__name__') as string[] | null;
+    if (paths === null) return false;
+    return paths.every((path) => !this.inQueriedCollection(path) || ids.includes(collectionIdOf(path)));
+  }
+
+  private inQueriedCollection(path: string): boolean {
+    const parent = parentPath(path);
+    return this.spec.collectionGroup ? parent !== '' && collectionIdOf(parent) === this.spec.path : parent === this.spec.path;
+  }
+}
+
+export interface ListRuleContext {
+  auth: RuleAuth | null;
+  /** The wildcards the queried collection path binds ("users/u1/wallet_ledger" against "users/{uid}/wallet_ledger/{id}" gives `uid`); never the document's. */
+  params: Record<string, string>;
+  /** The queried collection path. */
+  path: string;
+  query: QueryConstraints;
+}
+
+/** Decides a query from its constraints and the caller: true only if every document it could return is one `read` allows. */
+export type ListPredicate = (context: ListRuleContext) => boolean;
+
 export interface DocumentRule {
-  /** Reading one document, and every document a query returns. */
+  /** Reading one document by its path. */
   read?: DocumentPredicate;
+  /** Querying the collection (and counting, and listening to a query); without it every query is refused. */
+  list?: ListPredicate;
   create?: DocumentPredicate;
   update?: DocumentPredicate;
   delete?: DocumentPredicate;
@@ -69,7 +122,7 @@ export interface RuleSet {
   storage: StorageRules;
 }
 
-export type DocumentOperation = keyof DocumentRule;
+export type DocumentOperation = Exclude<keyof DocumentRule, 'list'>;
 export type StorageOperation = keyof StorageRule;
 
 /** Joins per-feature rule sets; one pattern may appear in one set only, so no rule silently replaces another. */
@@ -107,6 +160,23 @@ export class AccessRules {
     this.storage = compile(rules.storage);
   }
 
+  /**
+   * Whether the caller may run this query: some rule whose pattern covers the queried collection
+   * has a list rule that allows it. A collection-group query needs a pattern that covers every
+   * collection of that id ("{path=**}/parts/{id}").
+   */
+  canList(auth: RuleAuth | null, spec: QuerySpec): boolean {
+    const segments = spec.path.split('/');
+    const query = new QueryConstraints(spec);
+    for (const { segments: pattern, rule } of this.documents) {
+      const predicate = rule.list;
+      if (!predicate) continue;
+      const params = spec.collectionGroup ? matchGroup(pattern, spec.path) : matchCollection(pattern, segments);
+      if (params && holds(() => predicate({ auth, params, path: spec.path, query }))) return true;
+    }
+    return false;
+  }
+
   canRead(auth: RuleAuth | null, path: string, data: DocumentData | null): boolean {
     return this.allowsDocument('read', path, () => ({
       auth,
@@ -125,10 +195,11 @@ export class AccessRules {
       auth,
       path,
       resource: before,
-      request: { data: after },
+      request: { data: after, time: change.time },
       changedKeys: () => changedKeys(before, after),
     }));
-    if (!allowed) throw new CoreError('permission-denied', `Missing or insufficient permissions to ${operation} ${path}`);
+    // One text whatever the operation: "create" against "update" would tell whether the document exists.
+    if (!allowed) throw new CoreError('permission-denied', 'Missing or insufficient permissions');
   }
 
   /** Throws "permission-denied" unless the storage operation is allowed. */
@@ -181,7 +252,7 @@ function parsePattern(pattern: string): Segment[] {
     const wildcard = /^\{([A-Za-z_][A-Za-z0-9_]*)(=\*\*)?\}$/.exec(part);
     if (wildcard) {
       const rest = wildcard[2] !== undefined;
-      if (rest && index !== parts.length - 1) throw new Error(`"${part}" must be the last segment of "${pattern}"`);
+      if (rest && index !== 0 && index !== parts.length - 1) throw new Error(`"${part}" must be the first or the last segment of "${pattern}"`);
       return { param: wildcard[1] as string, rest };
     }
     if (part === '' || part.includes('{') || part.includes('}')) throw new Error(`Bad rule pattern "${pattern}"`);
@@ -189,7 +260,24 @@ function parsePattern(pattern: string): Segment[] {
   });
 }
 
+const isRest = (part: Segment | undefined): boolean => part !== undefined && 'param' in part && part.rest;
+
+/**
+ * A last "{rest=**}" takes one or more remaining segments; a first one (with more after it) takes
+ * none or more leading segments, so "{path=**}/parts/{id}" matches every collection named "parts".
+ */
 function match(pattern: Segment[], segments: string[]): Record<string, string> | null {
+  if (pattern.length > 1 && isRest(pattern[0])) {
+    const tail = pattern.length - 1;
+    if (segments.length < tail) return null;
+    const params = matchFixed(pattern.slice(1), segments.slice(segments.length - tail));
+    if (params) params[(pattern[0] as { param: string }).param] = segments.slice(0, segments.length - tail).join('/');
+    return params;
+  }
+  return matchFixed(pattern, segments);
+}
+
+function matchFixed(pattern: Segment[], segments: string[]): Record<string, string> | null {
   const params: Record<string, string> = {};
   for (let i = 0; i < pattern.length; i++) {
     const part = pattern[i] as Segment;
@@ -206,6 +294,29 @@ function match(pattern: Segment[], segments: string[]): Record<string, string> |
     }
   }
   return segments.length === pattern.length ? params : null;
+}
+
+/** Stands for "any document id": no real segment can equal it, as paths refuse control characters. */
+const ANY_ID = '\u0000';
+
+/**
+ * The wildcards a collection path binds in a document pattern, or null when the pattern does not
+ * cover every document of it: it must match the collection's documents whatever their id.
+ */
+function matchCollection(pattern: Segment[], segments: string[]): Record<string, string> | null {
+  const params = match(pattern, [...segments, ANY_ID]);
+  if (!params) return null;
+  for (const [name, value] of Object.entries(params)) if (value.includes(ANY_ID)) delete params[name];
+  return params;
+}
+
+/** For a collection-group query: only "{path=**}/<id>/{doc}" (or a lone "{rest=**}") covers every collection of that id. */
+function matchGroup(pattern: Segment[], collectionId: string): Record<string, string> | null {
+  if (pattern.length === 1) return isRest(pattern[0]) ? {} : null;
+  const [first, middle, last] = pattern;
+  if (pattern.length !== 3 || !isRest(first) || middle === undefined || last === undefined || !('param' in last)) return null;
+  if ('literal' in middle) return middle.literal === collectionId ? {} : null;
+  return { [middle.param]: collectionId };
 }
 
 function changedKeys(before: DocumentData | null, after: DocumentData | null): string[] {

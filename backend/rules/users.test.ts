@@ -1,4 +1,4 @@
-import type { WireWrite } from '../../src/cloud/protocol';
+import type { CloudRequest, ServerMessage, WireQuery, WireWrite } from '../../src/cloud/protocol';
 import { startTestCloud, type TestCloud } from '../testing';
 
 describe('user document rules', () => {
@@ -40,5 +40,82 @@ describe('user document rules', () => {
     });
     await expect(commit('998907654321', [request('998901234567')])).rejects.toMatchObject({ code: 'permission-denied' });
     await expect(commit('998901234567', [request('998901234567')])).resolves.toMatchObject({ op: 'commit' });
+  });
+});
+
+describe('queries on user documents', () => {
+  const OWNER = '998901234567';
+  const OTHER = '998907654321';
+  let test: TestCloud;
+  const users = (filters: WireQuery['filters']): WireQuery => ({
+    path: 'users',
+    collectionGroup: false,
+    filters,
+    orderBy: [],
+    limit: null,
+    limitToLast: false,
+    startAt: null,
+    endAt: null,
+  });
+  const answer = async (request: CloudRequest, token: string | null) =>
+    test.transport.request(request, token).then(
+      (response) => ({ ok: response }),
+      (error: { code: string; message: string }) => ({ code: error.code, message: error.message }),
+    );
+
+  beforeEach(async () => {
+    test = await startTestCloud();
+    await test.admin.doc(`users/${OWNER}`).set({ name: 'Ali', bonusBalance: 100, phone: `+${OWNER}` });
+  });
+  afterEach(() => test.close());
+
+  it('gives a stranger the same answer for every guess of a balance or a name', async () => {
+    const guesses: WireQuery['filters'][] = [
+      ...[0, 50, 99, 100, 101, 1e9].map((x) => [{ field: 'bonusBalance', op: '>' as const, value: x }]),
+      ...['A', 'Ali', 'Alj', 'Z'].map((x) => [{ field: 'name', op: '>=' as const, value: x }]),
+    ];
+    const strangers = [null, await test.idTokenFor(OTHER)];
+    const seen = new Set<string>();
+    for (const token of strangers) {
+      for (const filters of guesses) {
+        for (const target of [OWNER, '998900000000']) {
+          const query = users([{ field: '__name__', op: '==', value: `users/${target}` }, ...filters]);
+          seen.add(JSON.stringify(await answer({ op: 'query', query }, token)));
+          seen.add(JSON.stringify(await answer({ op: 'count', query }, token)));
+        }
+      }
+    }
+    expect([...seen]).toEqual([JSON.stringify({ code: 'permission-denied', message: 'Missing or insufficient permissions' })]);
+  });
+
+  it('learns nothing from an `in` list of phones, registered or not', async () => {
+    const phones = Array.from({ length: 30 }, (_, i) => `9989000000${String(i).padStart(2, '0')}`);
+    const byName = users([{ field: '__name__', op: 'in', value: phones.map((p) => `users/${p}`) }]);
+    const byPhone = users([{ field: 'phone', op: 'in', value: phones.map((p) => `+${p}`) }]);
+    const token = await test.idTokenFor(OTHER);
+    const before = [await answer({ op: 'query', query: byName }, token), await answer({ op: 'query', query: byPhone }, token)];
+    for (const phone of phones) await test.admin.doc(`users/${phone}`).set({ phone: `+${phone}` });
+    const after = [await answer({ op: 'query', query: byName }, token), await answer({ op: 'query', query: byPhone }, token)];
+    expect(after).toEqual(before);
+    expect(before[0]).toMatchObject({ code: 'permission-denied' });
+  });
+
+  it('lets the owner ask for their own document by name, and a live listen is decided the same way', async () => {
+    const own = users([{ field: '__name__', op: '==', value: `users/${OWNER}` }, { field: 'bonusBalance', op: '>', value: 50 }]);
+    await expect(test.transport.request({ op: 'query', query: own }, await test.idTokenFor(OWNER))).resolves.toMatchObject({
+      documents: [{ path: `users/${OWNER}` }],
+    });
+    const received: ServerMessage[] = [];
+    const token = await test.idTokenFor(OTHER);
+    const channel = test.transport.connect({
+      onOpen: () => channel.send({ type: 'auth', idToken: token }),
+      onMessage: (message) => received.push(message),
+      onClose: () => undefined,
+    });
+    await test.transport.flush();
+    channel.send({ type: 'listen', id: 1, target: { kind: 'query', query: own } });
+    channel.send({ type: 'listen', id: 2, target: { kind: 'query', query: users([{ field: '__name__', op: '==', value: 'users/998900000000' }]) } });
+    await test.transport.flush();
+    expect(received).toEqual([1, 2].map((id) => ({ type: 'listenError', id, error: { code: 'permission-denied', message: 'Missing or insufficient permissions' } })));
   });
 });

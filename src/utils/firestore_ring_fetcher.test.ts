@@ -12,7 +12,7 @@ import { firestoreRingFetcher } from './firestore_ring_fetcher';
 import { RingPager, ringPlanFor } from './ring_pager';
 
 // A listing collection of the fixture only; the features that page by rings bring their own rules.
-const rules = combineRules(appRules, { documents: { 'ring_listings/{id}': { read: () => true } } });
+const rules = combineRules(appRules, { documents: { 'ring_listings/{id}': { read: () => true, list: () => true } } });
 
 const DISTRICTS: [string, string][] = [
   ['ts_own', 'toshkent_shahri'],

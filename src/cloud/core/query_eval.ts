@@ -326,6 +326,26 @@ export function runQuery(spec: QuerySpec, docs: Iterable<StoredDoc>): StoredDoc[
   return spec.limitToLast ? results.slice(results.length - spec.limit) : results.slice(0, spec.limit);
 }
 
+/**
+ * The values the query's `==` and `in` filters hold a field to: every document it can return has
+ * one of them there (an empty list: it can return none). null when no such filter names the field.
+ * For "__name__", the document paths. Read from the query alone, so access rules can decide a query
+ * before any document is touched.
+ */
+export function pinnedValues(spec: QuerySpec, field: string): Value[] | null {
+  const wanted = fieldSegments(field);
+  let values: Value[] | null = null;
+  for (const f of compile(spec).filters) {
+    if (wanted === null ? f.segments !== null : f.segments === null || compareSegments(f.segments, wanted) !== 0) continue;
+    let allowed: Value[];
+    if (f.op === 'in') allowed = f.list;
+    else if (f.op === '==') allowed = [f.segments === null ? f.name : f.value];
+    else continue;
+    values = values === null ? [...allowed] : values.filter((v) => allowed.some((a) => valuesEqual(a, v)));
+  }
+  return values;
+}
+
 /** Whether a write to this document path could change the query's results (cheap; no data needed). */
 export function queryAffectedBy(spec: QuerySpec, path: string): boolean {
   return inCollection(spec, path);

@@ -12,10 +12,10 @@ const nobody = () => false;
 /** Open collections for the tests, and "locked" ones the server refuses to write. */
 export const testRules = combineRules({
   documents: {
-    'notes/{id}': { read: anyone, create: anyone, update: anyone, delete: anyone },
-    'notes/{id}/parts/{part}': { read: anyone, create: anyone, update: anyone, delete: anyone },
-    'counters/{id}': { read: anyone, create: anyone, update: anyone, delete: anyone },
-    'locked/{id}': { read: anyone, create: nobody, update: nobody, delete: nobody },
+    'notes/{id}': { read: anyone, list: anyone, create: anyone, update: anyone, delete: anyone },
+    '{path=**}/parts/{part}': { read: anyone, list: anyone, create: anyone, update: anyone, delete: anyone },
+    'counters/{id}': { read: anyone, list: anyone, create: anyone, update: anyone, delete: anyone },
+    'locked/{id}': { read: anyone, list: anyone, create: nobody, update: nobody, delete: nobody },
   },
   storage: {
     'files/{rest=**}': { read: anyone, write: anyone, delete: anyone },
