@@ -1,4 +1,4 @@
-import { serverTimestamp } from '../../src/cloud/core/values';
+import { Timestamp, serverTimestamp } from '../../src/cloud/core/values';
 import { startAppCloud, type AppCloud } from '../testing';
 
 describe('guest session rules', () => {
@@ -31,6 +31,9 @@ describe('guest session rules', () => {
     ["another guest's session", 'someone-else', {}],
     ['a field of its own choosing', null, { role: 'administrator' }],
     ['another status', null, { status: 'closed' }],
+    ['a fingerprint that is no digest', null, { deviceFingerprintHash: 'not-a-hash' }],
+    ['a zone id that could not reach a path', null, { districtId: '../users' }],
+    ['a creation time of its own choosing', null, { createdAt: Timestamp.fromMillis(0) }],
   ])('refuses a guest who writes %s', async (_name, otherUid, extra) => {
     const ref = cloud.app.db.doc(`anon_sessions/${otherUid ?? cloud.app.auth.currentUser!.uid}`);
     await expect(cloud.app.db.setDoc(ref, session(extra))).rejects.toMatchObject({ code: 'permission-denied' });
@@ -49,5 +52,6 @@ describe('guest session rules', () => {
     const ref = cloud.app.db.doc(`anon_sessions/${cloud.app.auth.currentUser!.uid}`);
     await cloud.app.db.setDoc(ref, session());
     await expect(cloud.app.db.updateDoc(ref, { districtId: 'other' })).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(cloud.app.db.updateDoc(ref, { lastActiveAt: Timestamp.fromMillis(0) })).rejects.toMatchObject({ code: 'permission-denied' });
   });
 });

@@ -32,14 +32,51 @@ describe('user document rules', () => {
     await expect(test.transport.request({ op: 'get', paths: ['users/998901234567'] }, token)).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
-  it('accepts a change request only about the caller', async () => {
-    const request = (userId: string): WireWrite => ({
+  describe('change requests and their risk events', () => {
+    const NOW = { $sv: 'serverTimestamp' };
+    const request = (userId: string, extra: Record<string, unknown> = {}): WireWrite => ({
       kind: 'set',
       path: 'birthdate_change_requests/r1',
-      data: { userId, status: 'pending', requestedBirthDate: '1990-01-01' },
+      data: { userId, currentBirthDate: '', requestedBirthDate: '1990-01-01', status: 'pending', createdAt: NOW, updatedAt: NOW, ...extra },
     });
-    await expect(commit('998907654321', [request('998901234567')])).rejects.toMatchObject({ code: 'permission-denied' });
-    await expect(commit('998901234567', [request('998901234567')])).resolves.toMatchObject({ op: 'commit' });
+    const risk = (extra: Record<string, unknown> = {}): WireWrite => ({
+      kind: 'set',
+      path: 'risk_events/e1',
+      data: {
+        userId: '998901234567',
+        type: 'gender_change_request',
+        severity: 'low',
+        status: 'open',
+        deviceId: '',
+        message: 'User жинсни ўзгартириш сўрови юборди',
+        meta: { currentGender: 'male', requestedGender: 'female' },
+        createdAt: NOW,
+        updatedAt: NOW,
+        ...extra,
+      },
+    });
+
+    it('accepts a request and its risk event about the caller, in the shape the profile files them', async () => {
+      await expect(commit('998901234567', [request('998901234567'), risk()])).resolves.toMatchObject({ op: 'commit' });
+      const gender = request('998901234567', { kind: 'gender', currentGender: 'male', requestedGender: 'female' });
+      delete (gender as { data: Record<string, unknown> }).data.currentBirthDate;
+      delete (gender as { data: Record<string, unknown> }).data.requestedBirthDate;
+      await expect(commit('998901234567', [{ ...gender, path: 'birthdate_change_requests/r2' }])).resolves.toMatchObject({ op: 'commit' });
+    });
+
+    it.each<[string, string, WireWrite]>([
+      ['a request about someone else', '998907654321', request('998901234567')],
+      ['a field of its own choosing', '998901234567', request('998901234567', { approved: true })],
+      ['a status other than pending', '998901234567', request('998901234567', { status: 'approved' })],
+      ['a date that is no text', '998901234567', request('998901234567', { requestedBirthDate: 19900101 })],
+      ['an oversized date', '998901234567', request('998901234567', { requestedBirthDate: 'x'.repeat(10_000) })],
+      ["a time of the device's choosing", '998901234567', request('998901234567', { createdAt: { $ts: [0, 0] } })],
+      ['a risk event of another type', '998901234567', risk({ type: 'account_takeover' })],
+      ['a risk event whose details do not fit its type', '998901234567', risk({ meta: { currentBirthDate: '', requestedBirthDate: '1990-01-01' } })],
+      ['a risk event with a raised severity', '998901234567', risk({ severity: 'high' })],
+    ])('refuses %s', async (_name, uid, write) => {
+      await expect(commit(uid, [write])).rejects.toMatchObject({ code: 'permission-denied' });
+    });
   });
 });
 

@@ -1,3 +1,6 @@
+import { z } from 'zod';
+
+import { atServerTime, shapedAs, text, timestamp } from './fields';
 import type { DocumentRuleContext, RuleSet } from './rules_engine';
 
 /**
@@ -43,6 +46,43 @@ const touchesOnlyOwnerFields = (context: DocumentRuleContext) => context.changed
 /** A request filed by the signed-in person about their own account; staff read them in their tools. */
 const filedByCaller = ({ auth, request }: DocumentRuleContext) => !!auth && request.data?.userId === auth.uid;
 
+const BIRTH_DATE = text(32);
+const GENDER = z.enum(['male', 'female']);
+const FILED = { userId: text(128), status: z.literal('pending'), createdAt: timestamp, updatedAt: timestamp };
+
+/** A change request as the profile files it: a birth date, or (with `kind` "gender") a gender. */
+const CHANGE_REQUEST = z.union([
+  z.strictObject({ ...FILED, currentBirthDate: BIRTH_DATE, requestedBirthDate: BIRTH_DATE.min(1) }),
+  z.strictObject({ ...FILED, kind: z.literal('gender'), currentGender: text(16), requestedGender: GENDER }),
+]);
+
+const RISK_EVENT_FIELDS = {
+  userId: text(128),
+  severity: z.literal('low'),
+  status: z.literal('open'),
+  deviceId: text(128),
+  message: text(256),
+  createdAt: timestamp,
+  updatedAt: timestamp,
+};
+
+/** The risk event that goes with each change request, carrying the same values. */
+const RISK_EVENT = z.union([
+  z.strictObject({
+    ...RISK_EVENT_FIELDS,
+    type: z.literal('birthdate_change_request'),
+    meta: z.strictObject({ currentBirthDate: BIRTH_DATE, requestedBirthDate: BIRTH_DATE }),
+  }),
+  z.strictObject({
+    ...RISK_EVENT_FIELDS,
+    type: z.literal('gender_change_request'),
+    meta: z.strictObject({ currentGender: text(16), requestedGender: GENDER }),
+  }),
+]);
+
+/** Filed once, by the person it is about, in the shape the app files it, at the server's time. */
+const filed = (schema: z.ZodType) => (c: DocumentRuleContext) => filedByCaller(c) && shapedAs(schema, c) && atServerTime(c, 'createdAt', 'updatedAt');
+
 export const userRules: Partial<RuleSet> = {
   documents: {
     'users/{uid}': {
@@ -54,7 +94,7 @@ export const userRules: Partial<RuleSet> = {
     },
     // The ledger is the backend's: its owner reads it, nobody writes it from the app.
     'users/{uid}/wallet_ledger/{entryId}': { read: (c) => isOwner(c) || isAdministrator(c), list: (c) => isOwner(c) || isAdministrator(c) },
-    'birthdate_change_requests/{id}': { create: (c) => filedByCaller(c) && c.request.data?.status === 'pending' },
-    'risk_events/{id}': { create: (c) => filedByCaller(c) && c.request.data?.status === 'open' },
+    'birthdate_change_requests/{id}': { create: filed(CHANGE_REQUEST) },
+    'risk_events/{id}': { create: filed(RISK_EVENT) },
   },
 };
