@@ -14,11 +14,18 @@ import type {
   ServerMessage,
   WireData,
   WireDocument,
-  WireError,
+  WireSession,
   WireWrite,
 } from '../src/cloud/protocol';
 import { AuthService } from './auth/auth_service';
 import type { VerifiedToken } from './auth/auth_service';
+import { DEFAULT_LIMITS, IN_PROCESS_ORIGIN, RateLimiter, Tally, tooMany } from './limits';
+import type { CloudLimits, Rate, RequestOrigin } from './limits';
+import { LiveSession, requireSignedIn, wireError } from './live_session';
+import type { LiveConnection } from './live_session';
+
+export { wireError } from './live_session';
+export type { LiveConnection } from './live_session';
 import { loadOrCreateSigningKey } from './auth/signing_key';
 import { AdminDatabase, DocumentStore, LiveQueries, systemClock } from './engine';
 import type { EngineClock, EngineDocument, EngineWrite } from './engine';
@@ -34,7 +41,6 @@ import type { StoredFile } from './storage/storage_service';
 
 export const DOCUMENTS_DATABASE_FILE = 'documents.sqlite';
 export const DEFAULT_CLOUD_HOST = '127.0.0.1:8090';
-const MAX_TARGETS_PER_CONNECTION = 1000;
 /** One text for every refusal, so the answer names no path and does not tell what exists. */
 const PERMISSION_DENIED = 'Missing or insufficient permissions';
 
@@ -51,6 +57,15 @@ export interface LocalCloudOptions {
   maxUploadBytes?: number;
   /** Where unexpected faults are reported (never with a token or key). */
   log?: (message: string, error: unknown) => void;
+  /** What one client may ask of the cloud; the defaults hold where none is given. */
+  limits?: Partial<CloudLimits>;
+}
+
+/** How a live channel reaches its client. */
+export interface LiveClient {
+  origin?: RequestOrigin;
+  /** Ends the channel from the cloud's side (a revoked account); the client may connect again. */
+  disconnect?: () => void;
 }
 
 export interface CloudUpload {
@@ -64,14 +79,6 @@ export interface CloudDownload {
   bytes: Uint8Array;
   contentType: string;
   size: number;
-}
-
-/** One client's live channel: what it sends goes to `receive`; `close` when the client goes away. */
-export interface LiveConnection {
-  receive(message: ClientMessage): void;
-  close(): void;
-  /** Resolves once every message received so far has been handled. */
-  idle(): Promise<void>;
 }
 
 /**
@@ -91,12 +98,28 @@ export class LocalCloud {
   private readonly services: Database.Database;
   private readonly runner: FunctionRunner;
   private readonly log: (message: string, error: unknown) => void;
+  readonly limits: CloudLimits;
   private readonly connections = new Set<LiveSession>();
+  private readonly signIns: { byAddress: RateLimiter; byAccount: RateLimiter };
+  private readonly refreshes: { byAddress: RateLimiter; byAccount: RateLimiter };
+  private readonly failures: RateLimiter;
+  private readonly connectionsByAddress = new Tally();
+  private readonly connectionsByAccount = new Tally();
+  private readonly listenersByAddress = new Tally();
+  private readonly listenersByAccount = new Tally();
   private closed = false;
 
   constructor(options: LocalCloudOptions) {
     this.clock = options.clock ?? systemClock;
     this.log = options.log ?? ((message, error) => console.error(message, error));
+    this.limits = { ...DEFAULT_LIMITS, ...options.limits };
+    const limiter = (rate: Rate, what: string) => new RateLimiter(rate, this.clock, what);
+    this.signIns = { byAddress: limiter(this.limits.signInsPerAddress, 'sign-ins'), byAccount: limiter(this.limits.signInsPerAccount, 'sign-ins to this account') };
+    this.refreshes = {
+      byAddress: limiter(this.limits.refreshesPerAddress, 'token refreshes'),
+      byAccount: limiter(this.limits.refreshesPerAccount, 'token refreshes for this account'),
+    };
+    this.failures = limiter(this.limits.failuresPerAddress, 'refused tokens');
     if (options.dataDir !== null) fs.mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
     this.store = new DocumentStore({
       file: options.dataDir === null ? null : path.join(options.dataDir, DOCUMENTS_DATABASE_FILE),
@@ -107,6 +130,9 @@ export class LocalCloud {
     this.live = new LiveQueries(this.store);
     this.rules = new AccessRules(options.rules ?? appRules);
     this.auth = new AuthService(this.services, loadOrCreateSigningKey(options.dataDir), this.clock);
+    this.auth.onRevoked((uid, sessionId) => {
+      for (const session of [...this.connections]) session.revoked(uid, sessionId);
+    });
     this.push = new PushEmitter(this.services, this.clock);
     this.storage = new StorageService({
       db: this.services,
@@ -118,7 +144,7 @@ export class LocalCloud {
     this.runner = new FunctionRunner(
       this.services,
       new FunctionRegistry(options.functions ?? appFunctions),
-      { db: this.admin, push: this.push, clock: this.clock, storage: this.storage },
+      { db: this.admin, push: this.push, clock: this.clock, storage: this.storage, accounts: this.auth },
       this.log,
     );
   }
@@ -129,29 +155,103 @@ export class LocalCloud {
   }
 
   /** One client request. Throws `CoreError` with a protocol code. */
-  async handle(request: CloudRequest, idToken: string | null): Promise<CloudResponse> {
+  async handle(request: CloudRequest, idToken: string | null, origin: RequestOrigin = IN_PROCESS_ORIGIN): Promise<CloudResponse> {
     try {
-      return await this.dispatch(parseCloudRequest(request), idToken);
+      const caller = await this.authenticate(idToken, origin);
+      return await this.dispatch(parseCloudRequest(request), caller, origin);
     } catch (error) {
       throw this.asCoreError(error);
     }
   }
 
-  /** Opens a live channel; `send` gets every message for this client. */
-  connect(send: (message: ServerMessage) => void): LiveConnection {
-    const session = new LiveSession(this, send, () => this.connections.delete(session));
+  /** A request whose ID token was already checked with `authenticate` (the server does so before reading the body). */
+  async handleAs(request: CloudRequest, caller: VerifiedToken | null, origin: RequestOrigin): Promise<CloudResponse> {
+    try {
+      return await this.dispatch(parseCloudRequest(request), caller, origin);
+    } catch (error) {
+      throw this.asCoreError(error);
+    }
+  }
+
+  /**
+   * Who an ID token speaks for (null without one). An address that presented too many refused
+   * tokens is turned away for a while without its token being looked at.
+   */
+  async authenticate(idToken: string | null, origin: RequestOrigin = IN_PROCESS_ORIGIN): Promise<VerifiedToken | null> {
+    if (idToken === null) return null;
+    return this.countingFailures(origin, () => this.auth.verifyIdToken(idToken));
+  }
+
+  /** Opens a live channel; `send` gets every message for this client. Throws "resource-exhausted" past the connection limit. */
+  connect(send: (message: ServerMessage) => void, client: LiveClient = {}): LiveConnection {
+    const origin = client.origin ?? IN_PROCESS_ORIGIN;
+    if (this.connectionsByAddress.get(origin.address) >= this.limits.connectionsPerAddress) {
+      throw tooMany('connections', this.limits.busyRetryMs);
+    }
+    this.connectionsByAddress.add(origin.address, 1);
+    const session = new LiveSession(this, send, origin, client.disconnect ?? null, () => {
+      this.connections.delete(session);
+      this.connectionsByAddress.add(origin.address, -1);
+    });
     this.connections.add(session);
     return session;
   }
 
-  async upload(upload: CloudUpload, idToken: string | null): Promise<UploadResponse> {
+  /** @internal for live sessions: a connection's account changed (null: signed out). */
+  countConnection(before: string | null, after: string | null): void {
+    if (before !== null) this.connectionsByAccount.add(before, -1);
+    if (after !== null) this.connectionsByAccount.add(after, 1);
+  }
+
+  /** @internal for live sessions */
+  connectionsOf(uid: string): number {
+    return this.connectionsByAccount.get(uid);
+  }
+
+  /** @internal for live sessions: moves a connection's listeners in the tallies from what it counted to what it holds. */
+  countListeners(address: string, before: { listeners: number; account: string | null }, after: { listeners: number; account: string | null }): void {
+    this.listenersByAddress.add(address, after.listeners - before.listeners);
+    if (before.account !== null) this.listenersByAccount.add(before.account, -before.listeners);
+    if (after.account !== null) this.listenersByAccount.add(after.account, after.listeners);
+  }
+
+  /** @internal for live sessions: the refusal for one more listener, or null while there is room. */
+  listenerLimit(address: string, uid: string | null, onConnection: number): CoreError | null {
+    const { listenersPerConnection, listenersPerAddress, listenersPerAccount, busyRetryMs } = this.limits;
+    if (onConnection >= listenersPerConnection) return tooMany('listeners on this connection', busyRetryMs);
+    if (this.listenersByAddress.get(address) >= listenersPerAddress) return tooMany('listeners', busyRetryMs);
+    if (uid !== null && this.listenersByAccount.get(uid) >= listenersPerAccount) return tooMany('listeners for this account', busyRetryMs);
+    return null;
+  }
+
+  async upload(upload: CloudUpload, idToken: string | null, origin: RequestOrigin = IN_PROCESS_ORIGIN): Promise<UploadResponse> {
     try {
-      const caller = await this.verify(idToken);
+      return this.uploadAs(upload, await this.authenticate(idToken, origin));
+    } catch (error) {
+      throw this.asCoreError(error);
+    }
+  }
+
+  /** An upload whose caller was already checked with `authenticate`. */
+  uploadAs(upload: CloudUpload, caller: VerifiedToken | null): UploadResponse {
+    try {
       const file = this.storage.upload(this.rules, ruleAuth(caller), upload.path, upload.bytes, {
         contentType: upload.contentType,
         customMetadata: upload.customMetadata,
       });
       return { path: file.path, downloadUrl: this.storage.downloadUrl(file), size: file.size, contentType: file.contentType };
+    } catch (error) {
+      throw this.asCoreError(error);
+    }
+  }
+
+  /** Throws unless an upload of this declared size and kind would be taken, before its bytes are read. */
+  checkUpload(upload: Omit<CloudUpload, 'bytes'> & { size: number }, caller: VerifiedToken | null): void {
+    try {
+      this.storage.checkUpload(this.rules, ruleAuth(caller), upload.path, upload.size, {
+        contentType: upload.contentType,
+        customMetadata: upload.customMetadata,
+      });
     } catch (error) {
       throw this.asCoreError(error);
     }
@@ -179,11 +279,6 @@ export class LocalCloud {
     this.live.close();
     this.store.close();
     this.services.close();
-  }
-
-  /** @internal for live sessions */
-  async verify(idToken: string | null): Promise<VerifiedToken | null> {
-    return idToken === null ? null : this.auth.verifyIdToken(idToken);
   }
 
   /** @internal for live sessions: documents read by path, as the caller may see them, or a refusal. */
@@ -244,27 +339,42 @@ export class LocalCloud {
     return new CoreError('internal', 'Internal error');
   }
 
-  private async dispatch(request: CloudRequest, idToken: string | null): Promise<CloudResponse> {
+  /** Runs `check`, counting an "unauthenticated" answer against the address; refuses at once when it has too many. */
+  private async countingFailures<T>(origin: RequestOrigin, check: () => Promise<T>): Promise<T> {
+    this.failures.check(origin.address);
+    try {
+      return await check();
+    } catch (error) {
+      if (error instanceof CoreError && error.code === 'unauthenticated') this.failures.spend(origin.address);
+      throw error;
+    }
+  }
+
+  /** A phone account's user document carries the phone its sign-in proved; clients never write it. */
+  private async stampPhone(session: WireSession): Promise<void> {
+    const phone = session.claims.phone_number;
+    if (session.isAnonymous || typeof phone !== 'string') return;
+    const ref = this.admin.doc(`users/${session.uid}`);
+    if ((await ref.get()).get('phone') !== phone) await ref.set({ phone }, { merge: true });
+  }
+
+  private async dispatch(request: CloudRequest, caller: VerifiedToken | null, origin: RequestOrigin): Promise<CloudResponse> {
     switch (request.op) {
-      case 'get': {
-        const caller = await this.verify(idToken);
+      case 'get':
         return { op: 'get', documents: this.readable(caller, this.store.get(request.paths)) };
-      }
       case 'query': {
-        const caller = await this.verify(idToken);
         const spec = decodeQuery(request.query);
         this.authorizeQuery(caller, spec);
         return { op: 'query', documents: this.queryResults(caller, spec, this.store.query(spec)), readTime: this.clock.now() };
       }
       case 'count': {
-        const caller = await this.verify(idToken);
         const spec = decodeQuery(request.query);
         // Counting tells as much as reading: the same list rule decides it.
         this.authorizeQuery(caller, spec);
         return { op: 'count', count: this.queryResults(caller, spec, this.store.query(spec)).length };
       }
       case 'commit': {
-        const auth = ruleAuth(await this.verify(idToken));
+        const auth = ruleAuth(caller);
         const writes = request.writes.map(toEngineWrite);
         const result = this.store.commit(writes, {
           preconditions: request.preconditions,
@@ -280,7 +390,6 @@ export class LocalCloud {
         };
       }
       case 'call': {
-        const caller = await this.verify(idToken);
         const data = await this.runner.call({
           region: request.region,
           name: request.name,
@@ -290,171 +399,49 @@ export class LocalCloud {
         });
         return { op: 'call', data };
       }
-      case 'signInWithCustomToken':
-        return { op: 'session', session: await this.auth.signInWithCustomToken(request.token) };
+      case 'signInWithCustomToken': {
+        this.signIns.byAddress.take(origin.address);
+        const session = await this.countingFailures(origin, () =>
+          this.auth.signInWithCustomToken(request.token, (uid) => this.signIns.byAccount.take(uid)),
+        );
+        await this.stampPhone(session);
+        return { op: 'session', session };
+      }
       case 'signInAnonymously':
+        this.signIns.byAddress.take(origin.address);
         return { op: 'session', session: await this.auth.signInAnonymously() };
-      case 'refreshIdToken':
-        return { op: 'session', session: await this.auth.refreshIdToken(request.refreshToken) };
+      case 'refreshIdToken': {
+        this.refreshes.byAddress.take(origin.address);
+        const session = await this.countingFailures(origin, async () => {
+          const owner = this.auth.refreshTokenOwner(request.refreshToken);
+          if (owner !== null) this.refreshes.byAccount.take(owner);
+          return this.auth.refreshIdToken(request.refreshToken);
+        });
+        return { op: 'session', session };
+      }
+      case 'signOut':
+        this.refreshes.byAddress.take(origin.address);
+        this.auth.revokeSession(request.refreshToken);
+        return { op: 'ok' };
       case 'registerDevice':
       case 'unregisterDevice': {
-        const caller = requireSignedIn(await this.verify(idToken));
+        const signedIn = requireSignedIn(caller);
         checkDeviceToken(request.deviceToken);
-        if (request.op === 'registerDevice') this.push.registerDevice(caller.uid, request.deviceToken);
-        else this.push.unregisterDevice(caller.uid, request.deviceToken);
+        if (request.op === 'registerDevice') this.push.registerDevice(signedIn.uid, request.deviceToken);
+        else this.push.unregisterDevice(signedIn.uid, request.deviceToken);
         return { op: 'ok' };
       }
-      case 'storageDelete': {
-        const caller = await this.verify(idToken);
+      case 'storageDelete':
         this.storage.deleteAs(this.rules, ruleAuth(caller), request.path);
         return { op: 'ok' };
-      }
-      case 'storageUrl': {
-        const caller = await this.verify(idToken);
+      case 'storageUrl':
         return { op: 'storageUrl', downloadUrl: this.storage.downloadUrlAs(this.rules, ruleAuth(caller), request.path) };
-      }
     }
   }
 }
 
 export function createLocalCloud(options: LocalCloudOptions): LocalCloud {
   return new LocalCloud(options);
-}
-
-interface OpenTarget {
-  target: ListenTarget;
-  stop: () => void;
-}
-
-/**
- * One client's live channel. Messages are handled strictly in order (checking a token takes a
- * moment), and every snapshot is checked against the rules for the caller of that moment.
- */
-class LiveSession implements LiveConnection {
-  private caller: VerifiedToken | null = null;
-  private readonly targets = new Map<number, OpenTarget>();
-  private detachPush: (() => void) | null = null;
-  private queue: Promise<void> = Promise.resolve();
-  private closed = false;
-
-  constructor(
-    private readonly cloud: LocalCloud,
-    private readonly sendRaw: (message: ServerMessage) => void,
-    private readonly onClose: () => void,
-  ) {}
-
-  receive(message: ClientMessage): void {
-    if (this.closed) return;
-    this.queue = this.queue
-      .then(() => this.process(message))
-      .catch((error: unknown) => {
-        this.cloud.asCoreError(error);
-      });
-  }
-
-  idle(): Promise<void> {
-    return this.queue;
-  }
-
-  close(): void {
-    if (this.closed) return;
-    this.closed = true;
-    for (const open of this.targets.values()) open.stop();
-    this.targets.clear();
-    this.detachPush?.();
-    this.detachPush = null;
-    this.onClose();
-  }
-
-  private send(message: ServerMessage): void {
-    if (!this.closed) this.sendRaw(message);
-  }
-
-  private async process(input: ClientMessage): Promise<void> {
-    if (this.closed) return;
-    let message: ClientMessage;
-    try {
-      message = parseClientMessage(input);
-    } catch (error) {
-      const id = (input as { id?: unknown } | null)?.id;
-      if (typeof id === 'number' && Number.isInteger(id)) {
-        this.send({ type: 'listenError', id, error: wireError(this.cloud.asCoreError(error)) });
-      }
-      return;
-    }
-    switch (message.type) {
-      case 'auth':
-        await this.authenticate(message.idToken, message.deviceToken ?? null);
-        return;
-      case 'listen':
-        this.open(message.id, message.target);
-        return;
-      case 'unlisten':
-        this.targets.get(message.id)?.stop();
-        this.targets.delete(message.id);
-        return;
-    }
-  }
-
-  private async authenticate(idToken: string | null, deviceToken: string | null): Promise<void> {
-    let caller: VerifiedToken | null = null;
-    try {
-      caller = await this.cloud.verify(idToken);
-    } catch (error) {
-      this.send({ type: 'authError', error: wireError(this.cloud.asCoreError(error)) });
-    }
-    if (this.closed) return;
-    this.caller = caller;
-    this.detachPush?.();
-    this.detachPush = null;
-    if (caller && deviceToken !== null) {
-      try {
-        checkDeviceToken(deviceToken);
-        this.detachPush = this.cloud.push.attach(deviceToken, caller.uid, (push) => this.send({ type: 'push', message: push }));
-      } catch (error) {
-        this.send({ type: 'authError', error: wireError(this.cloud.asCoreError(error)) });
-      }
-    }
-    // What a target may show depends on who is asking: open every target again for the new caller.
-    for (const [id, open] of [...this.targets]) this.open(id, open.target);
-  }
-
-  private open(id: number, target: ListenTarget): void {
-    this.targets.get(id)?.stop();
-    this.targets.delete(id);
-    if (this.targets.size >= MAX_TARGETS_PER_CONNECTION) {
-      this.send({ type: 'listenError', id, error: { code: 'resource-exhausted', message: 'Too many listeners' } });
-      return;
-    }
-    let stopped = false;
-    let unsubscribe: (() => void) | null = null;
-    const stop = () => {
-      stopped = true;
-      unsubscribe?.();
-    };
-    const fail = (error: unknown) => {
-      stop();
-      if (this.targets.get(id)?.stop === stop) this.targets.delete(id);
-      this.send({ type: 'listenError', id, error: wireError(this.cloud.asCoreError(error)) });
-    };
-    this.targets.set(id, { target, stop });
-    try {
-      unsubscribe = this.cloud.listen(
-        this.caller,
-        target,
-        (documents, readTime) => {
-          if (!stopped) this.send({ type: 'snapshot', id, documents, readTime });
-        },
-        (error) => {
-          if (!stopped) fail(error);
-        },
-      );
-      // The first answer comes before `listen` returns and may already have refused the target.
-      if (stopped) unsubscribe();
-    } catch (error) {
-      fail(error);
-    }
-  }
 }
 
 function toEngineWrite(write: WireWrite): EngineWrite {
@@ -478,13 +465,6 @@ function toWireDocument(doc: EngineDocument): WireDocument {
   };
 }
 
-/** A coded failure as the wire carries it. */
-export function wireError(error: CoreError): WireError {
-  return error.details === undefined
-    ? { code: error.code, message: error.message }
-    : { code: error.code, message: error.message, details: error.details };
-}
-
 function ruleAuth(caller: VerifiedToken | null): RuleAuth | null {
   return caller ? { uid: caller.uid, isAnonymous: caller.isAnonymous, claims: caller.claims } : null;
 }
@@ -493,9 +473,4 @@ function callerAuth(caller: VerifiedToken | null): CallerAuth | null {
   if (!caller) return null;
   const phone = caller.claims.phone_number;
   return { uid: caller.uid, isAnonymous: caller.isAnonymous, phone: typeof phone === 'string' ? phone : null, claims: caller.claims };
-}
-
-function requireSignedIn(caller: VerifiedToken | null): VerifiedToken {
-  if (!caller) throw new CoreError('unauthenticated', 'Sign in first');
-  return caller;
 }

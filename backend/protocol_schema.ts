@@ -48,6 +48,7 @@ const cloudRequest = z.discriminatedUnion('op', [
   z.strictObject({ op: z.literal('signInWithCustomToken'), token: text }),
   z.strictObject({ op: z.literal('signInAnonymously') }),
   z.strictObject({ op: z.literal('refreshIdToken'), refreshToken: text }),
+  z.strictObject({ op: z.literal('signOut'), refreshToken: text }),
   z.strictObject({ op: z.literal('registerDevice'), deviceToken: text }),
   z.strictObject({ op: z.literal('unregisterDevice'), deviceToken: text }),
   z.strictObject({ op: z.literal('storageDelete'), path: text }),

@@ -70,10 +70,10 @@ describe('the HTTP and WebSocket server', () => {
     expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     expect((await request(`${server.url}/v1/health`)).json()).toEqual({ ok: true });
 
-    const token = await cloud.auth.mintCustomToken('alice', { phone_number: '+998901234567' });
+    const token = await cloud.auth.mintCustomToken('alice', { plan: 'gold' });
     const signIn = await rpc({ op: 'signInWithCustomToken', token });
     const { idToken } = (signIn.body.session as { idToken: string });
-    expect(signIn.body.session).toMatchObject({ uid: 'alice', claims: { phone_number: '+998901234567' } });
+    expect(signIn.body.session).toMatchObject({ uid: 'alice', claims: { plan: 'gold' } });
 
     const ws = new WebSocket(`${server.url.replace('http', 'ws')}/v1/live`);
     const next = () => new Promise<ServerMessage>((resolve) => ws.once('message', (data) => resolve(JSON.parse(String(data)))));

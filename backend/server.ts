@@ -7,12 +7,16 @@ import type { WebSocket } from 'ws';
 import { CoreError } from '../src/cloud/core';
 import { HTTP_ROUTES } from '../src/cloud/protocol';
 import type { ClientMessage, CloudErrorCode, CloudRequest } from '../src/cloud/protocol';
+import type { RequestOrigin } from './limits';
 import { wireError } from './local_cloud';
-import type { LocalCloud } from './local_cloud';
+import type { LiveConnection, LocalCloud } from './local_cloud';
 
 /** Largest rpc body and live message: a full batch of large documents fits. */
 export const MAX_RPC_BYTES = 16 * 1024 * 1024;
 const MAX_METADATA_PARAM = 16 * 1024;
+/** WebSocket close codes: the account's sessions were revoked; the server is full for now. */
+const WS_SESSION_ENDED = 4001;
+const WS_TRY_AGAIN_LATER = 1013;
 
 const STATUS: Record<CloudErrorCode, number> = {
   cancelled: 499,
@@ -64,7 +68,7 @@ export async function startCloudServer(cloud: LocalCloud, options: CloudServerOp
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
       return;
     }
-    sockets.handleUpgrade(req, socket, head, (ws) => serveLive(cloud, ws));
+    sockets.handleUpgrade(req, socket, head, (ws) => serveLive(cloud, ws, originOf(req)));
   });
 
   await new Promise<void>((resolve, reject) => {
@@ -90,10 +94,20 @@ export async function startCloudServer(cloud: LocalCloud, options: CloudServerOp
   };
 }
 
-function serveLive(cloud: LocalCloud, ws: WebSocket): void {
-  const connection = cloud.connect((message) => {
-    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
-  });
+function serveLive(cloud: LocalCloud, ws: WebSocket, origin: RequestOrigin): void {
+  let connection: LiveConnection;
+  try {
+    connection = cloud.connect(
+      (message) => {
+        if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
+      },
+      { origin, disconnect: () => ws.close(WS_SESSION_ENDED, 'The session has ended') },
+    );
+  } catch (error) {
+    // Over the connection limit: the client's own backoff brings it back later.
+    ws.close(WS_TRY_AGAIN_LATER, cloud.asCoreError(error).message.slice(0, 120));
+    return;
+  }
   ws.on('message', (data, isBinary) => {
     let message: unknown;
     try {
@@ -107,6 +121,11 @@ function serveLive(cloud: LocalCloud, ws: WebSocket): void {
   });
   ws.on('close', () => connection.close());
   ws.on('error', () => connection.close());
+}
+
+/** The peer's address: limits are kept per address. */
+function originOf(req: http.IncomingMessage): RequestOrigin {
+  return { address: req.socket.remoteAddress ?? 'unknown' };
 }
 
 async function handleHttp(cloud: LocalCloud, req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
@@ -129,21 +148,25 @@ async function handleHttp(cloud: LocalCloud, req: http.IncomingMessage, res: htt
     return;
   }
   const url = new URL(req.url ?? '/', 'http://local');
-  const idToken = bearerToken(req);
+  const peer = originOf(req);
 
   if (url.pathname === HTTP_ROUTES.health && req.method === 'GET') {
     sendJson(res, 200, { ok: true });
     return;
   }
+  // The token is checked before a byte of the body is read, and a caller without one may send
+  // only a small body: a stranger cannot make the server hold large uploads.
+  const caller = () => cloud.authenticate(bearerToken(req), peer);
   if (url.pathname === HTTP_ROUTES.rpc && req.method === 'POST') {
-    const body = await readBody(req, MAX_RPC_BYTES);
+    const signedIn = await caller();
+    const body = await readBody(req, signedIn ? MAX_RPC_BYTES : Math.min(MAX_RPC_BYTES, cloud.limits.signedOutBodyBytes));
     let request: unknown;
     try {
       request = JSON.parse(body.toString('utf8'));
     } catch {
       throw new CoreError('invalid-argument', 'The request body is not JSON');
     }
-    sendJson(res, 200, await cloud.handle(request as CloudRequest, idToken));
+    sendJson(res, 200, await cloud.handleAs(request as CloudRequest, signedIn, peer));
     return;
   }
   if (url.pathname.startsWith(HTTP_ROUTES.storage)) {
@@ -161,24 +184,21 @@ async function handleHttp(cloud: LocalCloud, req: http.IncomingMessage, res: htt
         return;
       }
       case 'PUT': {
-        const bytes = await readBody(req, cloud.storage.maxUploadBytes);
-        sendJson(
-          res,
-          200,
-          await cloud.upload(
-            {
-              path: filePath,
-              bytes,
-              contentType: url.searchParams.get('contentType') ?? req.headers['content-type'] ?? undefined,
-              customMetadata: metadataParam(url.searchParams.get('metadata')),
-            },
-            idToken,
-          ),
-        );
+        const signedIn = await caller();
+        const declared = declaredLength(req, cloud.storage.maxUploadBytes);
+        const upload = {
+          path: filePath,
+          contentType: url.searchParams.get('contentType') ?? req.headers['content-type'] ?? undefined,
+          customMetadata: metadataParam(url.searchParams.get('metadata')),
+        };
+        // Refused on what the upload declares before its bytes are taken in, and again on the bytes that came.
+        cloud.checkUpload({ ...upload, size: declared }, signedIn);
+        const bytes = await readBody(req, declared);
+        sendJson(res, 200, cloud.uploadAs({ ...upload, bytes }, signedIn));
         return;
       }
       case 'DELETE':
-        sendJson(res, 200, await cloud.handle({ op: 'storageDelete', path: filePath }, idToken));
+        sendJson(res, 200, await cloud.handleAs({ op: 'storageDelete', path: filePath }, await caller(), peer));
         return;
     }
   }
@@ -253,6 +273,15 @@ function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
+/** An upload says how large it is, and no larger than a file may be. */
+function declaredLength(req: http.IncomingMessage, limit: number): number {
+  const header = req.headers['content-length'];
+  const declared = header === undefined ? NaN : Number(header);
+  if (!Number.isInteger(declared) || declared < 0) throw new CoreError('invalid-argument', 'An upload needs its Content-Length');
+  if (declared > limit) throw tooLarge(limit);
+  return declared;
+}
+
 function tooLarge(limit: number): CoreError {
   return new CoreError('resource-exhausted', `The request body is larger than ${limit} bytes`);
 }
@@ -264,5 +293,9 @@ function sendJson(res: http.ServerResponse, status: number, body: unknown): void
 }
 
 function sendError(res: http.ServerResponse, error: CoreError): void {
+  const retryAfterMs = (error.details as { retryAfterMs?: unknown } | undefined)?.retryAfterMs;
+  if (typeof retryAfterMs === 'number') res.setHeader('Retry-After', String(Math.ceil(retryAfterMs / 1000)));
+  // A body not read yet is not waited for: the connection closes once the answer is out.
+  if (!res.req.readableEnded) res.setHeader('Connection', 'close');
   sendJson(res, STATUS[error.code] ?? 500, { error: wireError(error) });
 }

@@ -1,10 +1,13 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
+
 import { startTestCloud } from '../testing';
 import type { TestCloud } from '../testing';
-import { ID_TOKEN_LIFETIME_MS } from './auth_service';
+import { AuthService, ID_TOKEN_LIFETIME_MS, SESSION_IDLE_LIMIT_MS } from './auth_service';
 import { SIGNING_KEY_FILE, loadOrCreateSigningKey } from './signing_key';
 
 describe('AuthService', () => {
@@ -22,7 +25,41 @@ describe('AuthService', () => {
       uid: '998901234567',
       isAnonymous: false,
       claims: { phone_number: '+998901234567' },
+      sessionId: expect.stringMatching(/^[0-9a-f]{32}$/),
+      expiresAt: Math.floor(session.expiresAt / 1000) * 1000,
     });
+  });
+
+  it('ends a session unused for 30 days, and keeps one that is refreshed', async () => {
+    const auth = test.cloud.auth;
+    const kept = await test.signIn('998901234567');
+    const idle = await test.signIn('998907654321');
+    test.clock.advance(SESSION_IDLE_LIMIT_MS - 1000);
+    await auth.refreshIdToken(kept.refreshToken);
+    test.clock.advance(2000);
+    await expect(auth.refreshIdToken(idle.refreshToken)).rejects.toMatchObject({ code: 'unauthenticated' });
+    await expect(auth.refreshIdToken(kept.refreshToken)).resolves.toMatchObject({ uid: '998901234567' });
+  });
+
+  it("revokes one device's session on sign-out, or all of an account's, with their ID tokens", async () => {
+    const auth = test.cloud.auth;
+    const revoked: [string, string | null][] = [];
+    auth.onRevoked((uid, sessionId) => revoked.push([uid, sessionId]));
+    const phone = await test.signIn('998901234567');
+    const tablet = await test.signIn('998901234567');
+    const other = await test.signIn('998907654321');
+    auth.revokeSession(phone.refreshToken);
+    await expect(auth.refreshIdToken(phone.refreshToken)).rejects.toMatchObject({ code: 'unauthenticated' });
+    await expect(auth.verifyIdToken(phone.idToken)).rejects.toMatchObject({ code: 'unauthenticated' });
+    await expect(auth.verifyIdToken(tablet.idToken)).resolves.toMatchObject({ uid: '998901234567' });
+    auth.revokeSessions('998901234567');
+    await expect(auth.verifyIdToken(tablet.idToken)).rejects.toMatchObject({ code: 'unauthenticated' });
+    await expect(auth.refreshIdToken(tablet.refreshToken)).rejects.toMatchObject({ code: 'unauthenticated' });
+    await expect(auth.verifyIdToken(other.idToken)).resolves.toMatchObject({ uid: '998907654321' });
+    expect(revoked).toEqual([
+      ['998901234567', expect.any(String)],
+      ['998901234567', null],
+    ]);
   });
 
   it('refresh re-reads the claims, so a changed role shows after a forced refresh', async () => {
@@ -48,6 +85,19 @@ describe('AuthService', () => {
     await expect(auth.verifyIdToken(anonymous.idToken)).rejects.toMatchObject({ code: 'unauthenticated' });
     // The refresh token outlives the ID token.
     await expect(auth.refreshIdToken(anonymous.refreshToken)).resolves.toMatchObject({ uid: anonymous.uid, isAnonymous: true });
+  });
+
+  it('keeps the sessions of refresh tokens made before sessions had ids', async () => {
+    const db = new Database(':memory:');
+    db.exec(`
+      CREATE TABLE accounts (uid TEXT PRIMARY KEY, anonymous INTEGER NOT NULL, claims TEXT NOT NULL, created_at INTEGER NOT NULL);
+      CREATE TABLE refresh_tokens (token_hash TEXT PRIMARY KEY, uid TEXT NOT NULL, created_at INTEGER NOT NULL);
+      INSERT INTO accounts VALUES ('u1', 0, '{}', 0);
+    `);
+    db.prepare('INSERT INTO refresh_tokens VALUES (?, ?, 0)').run(createHash('sha256').update('kept-token').digest('hex'), 'u1');
+    const auth = new AuthService(db, loadOrCreateSigningKey(null), test.clock);
+    await expect(auth.refreshIdToken('kept-token')).resolves.toMatchObject({ uid: 'u1' });
+    db.close();
   });
 
   it.each([['uid', { uid: 'x' }], ['exp', { exp: 1 }]])('refuses the reserved claim name %s', async (_name, claims) => {

@@ -1,5 +1,6 @@
 import type { z } from 'zod';
 
+import type { AuthService } from '../auth/auth_service';
 import type { AdminDatabase, EngineClock } from '../engine';
 import type { PushEmitter } from '../push/push_emitter';
 import type { StorageService } from '../storage/storage_service';
@@ -21,6 +22,8 @@ export interface FunctionContext {
   push: PushEmitter;
   clock: EngineClock;
   storage: StorageService;
+  /** Accounts and their sessions: custom tokens, claims, and revoking every session of an account. */
+  accounts: AuthService;
 }
 
 export type FunctionResult = Record<string, unknown>;

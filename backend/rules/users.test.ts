@@ -21,6 +21,7 @@ describe('user document rules', () => {
   it.each([
     ['their own role', '998901234567', { role: 'administrator' }],
     ['their own balance', '998901234567', { bonusBalance: 1_000_000 }],
+    ["someone else's phone number", '998901234567', { phone: '+998907654321' }],
     ["another person's name", '998907654321', { name: 'Mallory' }],
   ])('refuses a client that writes %s', async (_name, uid, data) => {
     await expect(commit(uid, [{ kind: 'update', path: 'users/998901234567', data }])).rejects.toMatchObject({ code: 'permission-denied' });

@@ -4,13 +4,13 @@ import { atServerTime, shapedAs, text, timestamp } from './fields';
 import type { DocumentRuleContext, RuleSet } from './rules_engine';
 
 /**
- * Fields of a user document the owner may write from the app. Everything else (role, balances,
- * the provider account, device trust, blocks) is written by functions only; later features add
- * their own owner fields here.
+ * Fields of a user document the owner may write from the app. Everything else (the phone, which
+ * the cloud writes from the account's verified phone at sign-in; role, balances, the provider
+ * account, device trust, blocks) is written by the backend only; later features add their own
+ * owner fields here.
  */
 export const USER_OWNER_FIELDS: readonly string[] = [
   'name',
-  'phone',
   'gender',
   'birthDate',
   'birthDateSetAt',

@@ -132,15 +132,22 @@ export class StorageService {
 
   /** Upload by a client: the storage rules decide, on the bytes that actually arrived. */
   upload(rules: AccessRules, auth: RuleAuth | null, filePath: string, bytes: Uint8Array, options: PutFileOptions = {}): StoredFile {
-    validateStoragePath(filePath);
-    const contentType = options.contentType ?? 'application/octet-stream';
-    const customMetadata = options.customMetadata ?? {};
-    rules.authorizeStorage('write', auth, filePath, this.stat(filePath), {
-      size: bytes.byteLength,
-      contentType,
-      customMetadata,
+    this.checkUpload(rules, auth, filePath, bytes.byteLength, options);
+    return this.put(filePath, bytes, {
+      contentType: options.contentType ?? 'application/octet-stream',
+      customMetadata: options.customMetadata ?? {},
+      ownerUid: auth?.uid ?? null,
     });
-    return this.put(filePath, bytes, { contentType, customMetadata, ownerUid: auth?.uid ?? null });
+  }
+
+  /** Throws unless the rules would take an upload of this size and kind (checked again on the bytes that arrive). */
+  checkUpload(rules: AccessRules, auth: RuleAuth | null, filePath: string, size: number, options: PutFileOptions = {}): void {
+    validateStoragePath(filePath);
+    rules.authorizeStorage('write', auth, filePath, this.stat(filePath), {
+      size,
+      contentType: options.contentType ?? 'application/octet-stream',
+      customMetadata: options.customMetadata ?? {},
+    });
   }
 
   stat(filePath: string): StoredFile | null {

@@ -58,7 +58,7 @@ export class InProcessTransport implements LocalTransport {
   }
 
   connect(handlers: LiveHandlers): LiveChannel {
-    const channel = new InProcessChannel(this.cloud, handlers, () => this.channels.delete(channel));
+    const channel = new InProcessChannel(this.cloud, handlers, () => this.onlineState, () => this.channels.delete(channel));
     this.channels.add(channel);
     if (this.onlineState) channel.open();
     return channel;
@@ -87,25 +87,59 @@ class InProcessChannel implements LiveChannel {
   private connection: LiveConnection | null = null;
   private closed = false;
   private inFlight = 0;
+  private reconnect: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly cloud: LocalCloud,
     private readonly handlers: LiveHandlers,
+    private readonly online: () => boolean,
     private readonly onClosed: () => void,
   ) {}
 
   open(): void {
+    this.reconnect = null;
     if (this.closed || this.connection) return;
-    const connection = this.cloud.connect((message: ServerMessage) => {
-      const copy = JSON.stringify(message);
+    let connection: LiveConnection;
+    try {
+      connection = this.cloud.connect(
+        (message: ServerMessage) => {
+          const copy = JSON.stringify(message);
+          this.later(() => {
+            if (this.connection === connection) this.handlers.onMessage(JSON.parse(copy) as ServerMessage);
+          });
+        },
+        { disconnect: () => this.endedByServer(connection) },
+      );
+    } catch {
+      // Refused (too many connections): as a socket would, try again a little later.
       this.later(() => {
-        if (this.connection === connection) this.handlers.onMessage(JSON.parse(copy) as ServerMessage);
+        if (!this.closed) this.handlers.onClose();
       });
-    });
+      this.openLater();
+      return;
+    }
     this.connection = connection;
     this.later(() => {
       if (this.connection === connection) this.handlers.onOpen();
     });
+  }
+
+  /** The cloud closed the line (a revoked account): the client hears of it and connects again, as a socket client would. */
+  private endedByServer(connection: LiveConnection): void {
+    if (this.connection !== connection) return;
+    this.connection = null;
+    this.later(() => {
+      if (!this.closed) this.handlers.onClose();
+    });
+    this.openLater();
+  }
+
+  private openLater(): void {
+    if (this.reconnect !== null || this.closed) return;
+    this.reconnect = setTimeout(() => {
+      if (this.online()) this.open();
+      else this.reconnect = null;
+    }, RECONNECT_MS);
   }
 
   /** The line went down: the server forgets this client, which hears of it a tick later. */
@@ -151,6 +185,7 @@ class InProcessChannel implements LiveChannel {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    if (this.reconnect !== null) clearTimeout(this.reconnect);
     this.connection?.close();
     this.connection = null;
     this.onClosed();
@@ -159,6 +194,8 @@ class InProcessChannel implements LiveChannel {
 
 
 const SETTLED = Promise.resolve();
+/** How soon a line the cloud closed is opened again. */
+const RECONNECT_MS = 10;
 
 function roundTrip<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;

@@ -50,6 +50,8 @@ export type CloudRequest =
   | { op: 'signInWithCustomToken'; token: string }
   | { op: 'signInAnonymously' }
   | { op: 'refreshIdToken'; refreshToken: string }
+  /** Ends the device's session: its refresh token and every ID token made from it stop working. */
+  | { op: 'signOut'; refreshToken: string }
   | { op: 'registerDevice'; deviceToken: string }
   | { op: 'unregisterDevice'; deviceToken: string }
   | { op: 'storageDelete'; path: string }

@@ -25,10 +25,11 @@ describe('UserRepository', () => {
   afterEach(() => cloud.close());
 
   it('writes the zone to one document whether the phone has its country code or not', async () => {
-    expect(await repo.getById(ID)).toBeNull();
+    // The phone comes from the sign-in, never from the app.
+    expect(await stored()).toEqual({ phone: `+${ID}` });
     await repo.saveServiceArea(' qirlon ', 'nilva', '', '90 123 45 67');
-    await repo.createOrMergeProfileWithAddress({ birthDate: ' 1990-02-01 ', gender: 'female', name: ' Dilnoza ', phone: '+998901234567', docPhone: '998901234567' });
-    expect(await stored()).toMatchObject({ regionId: 'qirlon', districtId: 'nilva', serviceAreaId: '', name: 'Dilnoza', gender: 'female', birthDate: '1990-02-01' });
+    await repo.createOrMergeProfileWithAddress({ birthDate: ' 1990-02-01 ', gender: 'female', name: ' Dilnoza ', docPhone: '998901234567' });
+    expect(await stored()).toMatchObject({ regionId: 'qirlon', districtId: 'nilva', serviceAreaId: '', name: 'Dilnoza', gender: 'female', birthDate: '1990-02-01', phone: `+${ID}` });
     const user = await repo.getById(ID);
     expect(user).toMatchObject({ districtId: 'nilva', name: 'Dilnoza' });
     await expect(repo.getById('998900000000')).rejects.toMatchObject({ code: 'permission-denied' });
@@ -45,7 +46,7 @@ describe('UserRepository', () => {
 
   it('refuses an incomplete address without writing it', async () => {
     await expect(repo.saveAddress(new UserAddress({ mfy: 'A', street: 'B', house: '1' }), null, ID)).rejects.toMatchObject({ code: 'invalid-argument' });
-    expect(await stored()).toBeUndefined();
+    expect(await stored()).toEqual({ phone: `+${ID}` });
     await repo.saveAddress(new UserAddress({ mfy: 'A', street: 'B', house: '1', lat: 41.3, lng: 69.2 }), ' A, B ', ID);
     expect(await stored()).toMatchObject({ legacyAddress: 'A, B', address: { mfy: 'A', lat: 41.3 } });
   });

@@ -119,16 +119,16 @@ export class UserRepository {
     );
   }
 
+  /** The profile fields; the document's `phone` is the cloud's, written from the phone the sign-in proved. */
   async createOrMergeProfileWithAddress(args: {
     birthDate: string;
     gender: string;
     name: string;
-    phone: string;
     docPhone: string;
     address?: UserAddress | null;
   }): Promise<void> {
     if (args.docPhone.length === 0) return;
-    const data: WriteData = { phone: args.phone.trim(), name: args.name.trim(), gender: args.gender };
+    const data: WriteData = { name: args.name.trim(), gender: args.gender };
     if (args.birthDate.trim() !== '') {
       data.birthDate = args.birthDate.trim();
       data.birthDateSetAt = serverTimestamp();

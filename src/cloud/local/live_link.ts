@@ -41,7 +41,14 @@ export class LiveLink {
   private authChain: Promise<unknown> = Promise.resolve();
   private authRetry: TimerHandle | null = null;
   private authRetryDelay = AUTH_RETRY_FIRST_MS;
-  private refreshTried = false;
+  /** Targets the server ended because the token ran out or its session ended: sent again with the next token. */
+  private readonly suspended = new Set<number>();
+  private renewing = false;
+  private renewTimer: TimerHandle | null = null;
+  private renewDelay = AUTH_RETRY_FIRST_MS;
+  private lastRenewAt = Number.NEGATIVE_INFINITY;
+  /** Bumped on every token change, so a renewal can tell whether the new token already went out. */
+  private tokenEpoch = 0;
   private readonly stateListeners = new Set<(state: LinkState) => void>();
   private readonly pushListeners = new Set<(message: PushMessage) => void>();
   private readonly stopTokenWatch: Unsubscribe;
@@ -54,6 +61,7 @@ export class LiveLink {
     private readonly clock: Clock,
   ) {
     this.stopTokenWatch = tokens.onIdTokenChanged(() => {
+      this.tokenEpoch++;
       if (this.stateValue === 'open') this.authenticateAndOpen(this.generation);
     });
   }
@@ -82,6 +90,8 @@ export class LiveLink {
 
   unlisten(id: number): void {
     if (!this.targets.delete(id)) return;
+    // A suspended target is already closed on the server.
+    if (this.suspended.delete(id)) return;
     if (this.authenticated) this.channel?.send({ type: 'unlisten', id });
   }
 
@@ -101,6 +111,7 @@ export class LiveLink {
     this.generation++;
     this.stopTokenWatch();
     this.clock.clearTimer(this.authRetry);
+    this.clock.clearTimer(this.renewTimer);
     this.targets.clear();
     this.channel?.close();
     this.channel = null;
@@ -109,7 +120,6 @@ export class LiveLink {
   private opened(): void {
     const generation = ++this.generation;
     this.authenticated = false;
-    this.refreshTried = false;
     this.authRetryDelay = AUTH_RETRY_FIRST_MS;
     this.setState('open');
     this.authenticateAndOpen(generation);
@@ -123,13 +133,46 @@ export class LiveLink {
     this.setState('offline');
   }
 
-  /** Authenticates, then opens every target if this connection has not done so yet. */
+  /** Authenticates, then opens every target if this connection has not done so yet, and those the server ended. */
   private authenticateAndOpen(generation: number): void {
     void this.authenticate(generation).then((sent) => {
-      if (!sent || generation !== this.generation || this.authenticated) return;
+      if (!sent || generation !== this.generation) return;
+      const first = !this.authenticated;
       this.authenticated = true;
-      for (const [id, { target }] of this.targets) this.channel?.send({ type: 'listen', id, target });
+      for (const [id, { target }] of this.targets) {
+        if (first || this.suspended.has(id)) this.channel?.send({ type: 'listen', id, target });
+      }
+      this.suspended.clear();
     });
+  }
+
+  /**
+   * The server refused the token it has (it ran out, or its session ended): get a fresh one and
+   * send it with the targets it ended. Renewals are spaced out, doubling, so a token the server
+   * keeps refusing does not start a tight loop.
+   */
+  private renew(): void {
+    if (this.renewing || this.renewTimer !== null || this.closed) return;
+    const wait = this.lastRenewAt + this.renewDelay - this.clock.now();
+    if (wait > 0 && this.lastRenewAt !== Number.NEGATIVE_INFINITY) {
+      this.renewTimer = this.clock.setTimeout(() => {
+        this.renewTimer = null;
+        this.renew();
+      }, wait);
+      return;
+    }
+    this.renewing = true;
+    if (this.lastRenewAt !== Number.NEGATIVE_INFINITY) this.renewDelay = Math.min(this.renewDelay * 2, AUTH_RETRY_MAX_MS);
+    this.lastRenewAt = this.clock.now();
+    const epoch = this.tokenEpoch;
+    void this.tokens
+      .forceRefresh()
+      .catch(() => undefined)
+      .then(() => {
+        this.renewing = false;
+        // A new token went out with the targets by the token watch; without one (signed out, offline), send what we have.
+        if (epoch === this.tokenEpoch && this.stateValue === 'open') this.authenticateAndOpen(this.generation);
+      });
   }
 
   /**
@@ -168,11 +211,18 @@ export class LiveLink {
   private received(message: ServerMessage): void {
     switch (message.type) {
       case 'snapshot':
+        this.renewDelay = AUTH_RETRY_FIRST_MS;
         this.targets.get(message.id)?.handlers.onSnapshot(message.documents, message.readTime);
         return;
       case 'listenError': {
         const open = this.targets.get(message.id);
         if (!open) return;
+        if (message.error.code === 'unauthenticated') {
+          // Not the target's fault: it opens again once a fresh token is sent.
+          this.suspended.add(message.id);
+          this.renew();
+          return;
+        }
         this.targets.delete(message.id);
         open.handlers.onError(new CloudError(message.error.code, message.error.message, message.error.details));
         return;
@@ -181,10 +231,8 @@ export class LiveLink {
         for (const listener of [...this.pushListeners]) listener(message.message);
         return;
       case 'authError':
-        // The token was refused (expired on the way, or revoked): try a fresh one once per connection.
-        if (this.refreshTried) return;
-        this.refreshTried = true;
-        void this.tokens.forceRefresh().catch(() => undefined);
+        // The token was refused (expired on the way, or revoked): try a fresh one.
+        if (message.error.code === 'unauthenticated') this.renew();
         return;
     }
   }

@@ -137,7 +137,11 @@ export class LocalAuth implements CloudAuth, TokenSource {
     if (this.session === null) return;
     // Whatever hangs on the session (the device's push registration) is undone while it still holds.
     for (const hook of [...this.signOutHooks]) await hook().catch((error: unknown) => this.reportError(error));
+    const ended = this.session;
     await this.replace(null);
+    // The server ends the session too, so its tokens are no good to anyone who copied them. Offline,
+    // the device is signed out all the same and the session lapses after 30 days unused.
+    if (ended) void this.transport.request({ op: 'signOut', refreshToken: ended.refreshToken }, null).catch(() => undefined);
   }
 
   onAuthStateChanged(listener: (user: CloudUser | null) => void): Unsubscribe {
