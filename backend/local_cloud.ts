@@ -7,7 +7,6 @@ import { CoreError, decodeQuery, decodeWriteData, encodeData, validateDocumentPa
 import type { QuerySpec } from '../src/cloud/core/query_description';
 import type { UploadResponse } from '../src/cloud/local/transport';
 import type {
-  ClientMessage,
   CloudRequest,
   CloudResponse,
   ListenTarget,
@@ -21,23 +20,23 @@ import { AuthService } from './auth/auth_service';
 import type { VerifiedToken } from './auth/auth_service';
 import { DEFAULT_LIMITS, IN_PROCESS_ORIGIN, RateLimiter, Tally, tooMany } from './limits';
 import type { CloudLimits, Rate, RequestOrigin } from './limits';
-import { LiveSession, requireSignedIn, wireError } from './live_session';
+import { LiveSession, requireSignedIn } from './live_session';
 import type { LiveConnection } from './live_session';
-
-export { wireError } from './live_session';
-export type { LiveConnection } from './live_session';
 import { loadOrCreateSigningKey } from './auth/signing_key';
 import { AdminDatabase, DocumentStore, LiveQueries, systemClock } from './engine';
 import type { EngineClock, EngineDocument, EngineWrite } from './engine';
 import { FunctionRegistry, FunctionRunner, appFunctions } from './functions';
 import type { CallerAuth, FunctionDefinition } from './functions';
-import { parseClientMessage, parseCloudRequest } from './protocol_schema';
+import { parseCloudRequest } from './protocol_schema';
 import { PushEmitter, checkDeviceToken } from './push/push_emitter';
 import { AccessRules, appRules } from './rules';
 import type { RuleAuth, RuleSet } from './rules';
 import { openServicesDatabase } from './services_database';
 import { StorageService } from './storage/storage_service';
 import type { StoredFile } from './storage/storage_service';
+
+export { wireError } from './live_session';
+export type { LiveConnection } from './live_session';
 
 export const DOCUMENTS_DATABASE_FILE = 'documents.sqlite';
 export const DEFAULT_CLOUD_HOST = '127.0.0.1:8090';

@@ -109,6 +109,49 @@ describe('the HTTP and WebSocket server', () => {
     ws.close();
   });
 
+  /** Sends the headers and a first piece of a large body, and waits for the answer without sending the rest. */
+  const answerBeforeBody = (path: string, headers: Record<string, string>, declared: number) =>
+    new Promise<{ status: number; retryAfter: string | undefined }>((resolve, reject) => {
+      const req = http.request(`${server.url}${path}`, { method: path.startsWith('/v1/rpc') ? 'POST' : 'PUT', headers: { ...headers, 'Content-Length': String(declared) } });
+      req.on('response', (res) => {
+        resolve({ status: res.statusCode ?? 0, retryAfter: res.headers['retry-after'] as string | undefined });
+        res.resume();
+        req.destroy();
+      });
+      req.on('error', (error) => {
+        if ((error as NodeJS.ErrnoException).code !== 'ECONNRESET') reject(error);
+      });
+      req.write(Buffer.alloc(64 * 1024, 0x20));
+    });
+
+  it('answers a stranger before taking in a large body, and keeps a signed-out body small', async () => {
+    const big = 24 * 1024 * 1024;
+    const file = `/v1/storage/${encodeURIComponent('profiles/alice/a.bin')}`;
+    expect(await answerBeforeBody(file, { Authorization: 'Bearer forged.token.value' }, big)).toMatchObject({ status: 401 });
+    const bob = await cloud.auth.issueIdToken('bob');
+    // The rules refuse this upload whatever its bytes would be.
+    expect(await answerBeforeBody(file, { Authorization: `Bearer ${bob}` }, 1024 * 1024)).toMatchObject({ status: 403 });
+    expect(await answerBeforeBody('/v1/rpc', { 'Content-Type': 'application/json' }, 1024 * 1024)).toMatchObject({ status: 429 });
+    const unsized = await request(`${server.url}${file}`, { method: 'PUT', headers: { Authorization: `Bearer ${bob}`, 'Transfer-Encoding': 'chunked' }, body: 'x' });
+    expect(unsized.status).toBe(400);
+  });
+
+  it('tells how long to wait when a limit is reached', async () => {
+    const limited = createLocalCloud({ dataDir: null, clock: new ManualClock(0), rules, functions: [], limits: { signInsPerAddress: { burst: 1, perMinute: 2 } } });
+    const limitedServer = await startCloudServer(limited, { port: 0 });
+    try {
+      const signIn = () => request(`${limitedServer.url}/v1/rpc`, { method: 'POST', body: JSON.stringify({ op: 'signInAnonymously' }) });
+      expect((await signIn()).status).toBe(200);
+      const refused = await signIn();
+      expect(refused.status).toBe(429);
+      expect(refused.headers['retry-after']).toBe('30');
+      expect(refused.json()).toMatchObject({ error: { code: 'resource-exhausted', details: { retryAfterMs: 30_000 } } });
+    } finally {
+      await limitedServer.close();
+      limited.close();
+    }
+  });
+
   it('lets loopback browser origins in and keeps others out', async () => {
     const allowed = await rpc({ op: 'signInAnonymously' }, undefined, { Origin: 'http://127.0.0.1:8081' });
     expect(allowed.status).toBe(200);

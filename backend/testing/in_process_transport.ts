@@ -126,12 +126,13 @@ class InProcessChannel implements LiveChannel {
 
   /** The cloud closed the line (a revoked account): the client hears of it and connects again, as a socket client would. */
   private endedByServer(connection: LiveConnection): void {
-    if (this.connection !== connection) return;
-    this.connection = null;
+    // After the messages already on their way, as a socket closes after what it sent.
     this.later(() => {
+      if (this.connection !== connection) return;
+      this.connection = null;
       if (!this.closed) this.handlers.onClose();
+      this.openLater();
     });
-    this.openLater();
   }
 
   private openLater(): void {

@@ -1,6 +1,7 @@
 import type { WireSession } from '../../src/cloud/protocol';
 import type { Claims } from '../auth/auth_service';
 import { ManualClock } from '../engine';
+import type { CloudLimits } from '../limits';
 import type { AdminDatabase } from '../engine';
 import type { FunctionDefinition } from '../functions';
 import { LocalCloud } from '../local_cloud';
@@ -25,6 +26,8 @@ export interface TestCloudOptions {
   maxUploadBytes?: number;
   /** Where unexpected faults in handlers are reported; console.error by default. */
   log?: (message: string, error: unknown) => void;
+  /** Lower limits, for tests of what happens past them. */
+  limits?: Partial<CloudLimits>;
 }
 
 export interface TestCloud {
@@ -53,6 +56,7 @@ export async function startTestCloud(options: TestCloudOptions = {}): Promise<Te
     rules: options.rules,
     maxUploadBytes: options.maxUploadBytes,
     log: options.log,
+    limits: options.limits,
   });
   if (options.seed) await seedIfEmpty(cloud.admin, cloud.store);
   const transports: InProcessTransport[] = [];
