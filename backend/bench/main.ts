@@ -28,8 +28,8 @@ const TX_PER_WORKER = 10;
 
 const openRules = combineRules({
   documents: {
-    'bench/{id}': { read: () => true, create: () => true, update: () => true },
-    'listings/{id}': { read: () => true },
+    'bench/{id}': { read: () => true, list: () => true, create: () => true, update: () => true },
+    'listings/{id}': { read: () => true, list: () => true },
   },
 });
 
@@ -240,7 +240,13 @@ async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cloud-bench-'));
   try {
     const floor = rawFloor(dir);
-    const cloud = createLocalCloud({ dataDir: path.join(dir, 'cloud'), rules: openRules, functions: [] });
+    // Every bench client is in this process, so they share one address: its limits are lifted.
+    const cloud = createLocalCloud({
+      dataDir: path.join(dir, 'cloud'),
+      rules: openRules,
+      functions: [],
+      limits: { connectionsPerAddress: Number.MAX_SAFE_INTEGER, listenersPerAddress: Number.MAX_SAFE_INTEGER },
+    });
     try {
       await inProcess(cloud, floor);
       await overHttp(cloud, floor);
