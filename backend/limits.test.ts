@@ -2,6 +2,7 @@ import { LocalCloudApp } from '../src/cloud/local/local_cloud_app';
 import type { ServerMessage } from '../src/cloud/protocol';
 import { userErrorKey } from '../src/core/utils/user_error';
 import { MemoryCloudCacheStore } from '../src/platform/cloud_cache/memory_cloud_cache_store';
+import { parseLimits } from './limits';
 import { combineRules } from './rules';
 import { startTestCloud, type TestCloud } from './testing';
 
@@ -87,5 +88,18 @@ describe('limits per address and per account', () => {
     await connections[1]?.idle();
     expect(received[1]?.filter((m) => m.type === 'listenError')).toHaveLength(1);
     connections[1]?.close();
+  });
+});
+
+describe('parseLimits', () => {
+  it('takes the limits a setting changes and refuses anything else', () => {
+    expect(parseLimits(undefined)).toEqual({});
+    expect(parseLimits('{"signInsPerAddress":{"burst":10,"perMinute":5},"connectionsPerAccount":4}')).toEqual({
+      signInsPerAddress: { burst: 10, perMinute: 5 },
+      connectionsPerAccount: 4,
+    });
+    expect(() => parseLimits('{"signIns":1}')).toThrow(/not valid/);
+    expect(() => parseLimits('{"connectionsPerAccount":-1}')).toThrow(/not valid/);
+    expect(() => parseLimits('{')).toThrow(/not JSON/);
   });
 });

@@ -1,3 +1,5 @@
+import { z } from 'zod';
+
 import { CoreError } from '../src/cloud/core';
 import type { EngineClock } from './engine';
 
@@ -51,6 +53,39 @@ export const DEFAULT_LIMITS: CloudLimits = {
   signedOutBodyBytes: 64 * 1024,
   busyRetryMs: 30_000,
 };
+
+const rate = z.strictObject({ burst: z.number().int().positive(), perMinute: z.number().positive() });
+const count = z.number().int().positive();
+const LIMITS_SETTING = z
+  .strictObject({
+    signInsPerAddress: rate,
+    signInsPerAccount: rate,
+    refreshesPerAddress: rate,
+    refreshesPerAccount: rate,
+    failuresPerAddress: rate,
+    connectionsPerAddress: count,
+    connectionsPerAccount: count,
+    listenersPerAddress: count,
+    listenersPerAccount: count,
+    listenersPerConnection: count,
+    signedOutBodyBytes: count,
+    busyRetryMs: count,
+  })
+  .partial();
+
+/** Limits from a setting's JSON text (`{"signInsPerAddress": {"burst": 10, "perMinute": 5}}`); absent keys keep their defaults. */
+export function parseLimits(text: string | undefined): Partial<CloudLimits> {
+  if (text === undefined || text.trim() === '') return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new Error('The limits setting is not JSON');
+  }
+  const parsed = LIMITS_SETTING.safeParse(value);
+  if (!parsed.success) throw new Error(`The limits setting is not valid: ${parsed.error.issues[0]?.message ?? 'invalid'}`);
+  return parsed.data;
+}
 
 /** Where a request came from. */
 export interface RequestOrigin {

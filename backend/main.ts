@@ -1,9 +1,11 @@
 /**
  * `npm run cloud`: the local cloud on the loopback address, keeping its data in a folder.
- * Settings: CLOUD_HOST (127.0.0.1), CLOUD_PORT (8090), CLOUD_DATA_DIR (.cloud-data).
+ * Settings: CLOUD_HOST (127.0.0.1), CLOUD_PORT (8090), CLOUD_DATA_DIR (.cloud-data), CLOUD_LIMITS
+ * (JSON of the limits to change, see `limits.ts`).
  */
 import path from 'node:path';
 
+import { parseLimits } from './limits';
 import { createLocalCloud } from './local_cloud';
 import { seedIfEmpty } from './seed';
 import { startCloudServer } from './server';
@@ -14,7 +16,7 @@ async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`CLOUD_PORT must be a port number`);
   const dataDir = path.resolve(process.env.CLOUD_DATA_DIR ?? '.cloud-data');
 
-  const cloud = createLocalCloud({ dataDir, host: `${host}:${port}` });
+  const cloud = createLocalCloud({ dataDir, host: `${host}:${port}`, limits: parseLimits(process.env.CLOUD_LIMITS) });
   if (await seedIfEmpty(cloud.admin, cloud.store)) console.log('Local cloud: filled the empty store with the seed data');
   const server = await startCloudServer(cloud, { host, port });
   console.log(`Local cloud: listening on ${server.url} (data in ${dataDir})`);
