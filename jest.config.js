@@ -12,6 +12,8 @@ if (firebaseModulesPattern === modulesPattern) {
 module.exports = {
   preset: 'jest-expo/android',
   setupFiles: ['<rootDir>/jest.setup.js'],
+  // Output a test did not ask for fails that test (jest/console_capture.ts).
+  setupFilesAfterEnv: ['<rootDir>/jest/setup_after_env.ts'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   transform: { '\\.mjs$': 'babel-jest' },
   transformIgnorePatterns: [firebaseModulesPattern, ...otherIgnorePatterns],

@@ -1,3 +1,5 @@
+import { captureConsole } from '../../jest/console_capture';
+
 import { LocalCloudApp } from '@/cloud/local/local_cloud_app';
 import { RU } from '@/core/l10n/app_locale';
 import { FixedAppInfo, type AppInfo } from '@/platform/app_info/app_info';
@@ -35,11 +37,13 @@ describe('AppVersionGate', () => {
   });
 
   it('never asks the backend for a build it cannot identify', async () => {
+    const debug = captureConsole('log');
     const { gate } = await gateOn(() => {
       throw new Error('no package information');
     }, { ver_gate_min_build: 42 });
     await gate.refresh();
     expect([gate.currentBuild, gate.updateRequired]).toEqual([0, false]);
+    expect(debug.text()).toContain('AppVersionGate._readCurrentBuild: Error: no package information');
   });
 
   describe('refresh', () => {
@@ -83,8 +87,11 @@ describe('AppVersionGate', () => {
     it('keeps the cached values when the backend cannot be reached or has no document', async () => {
       const { gate } = await gateOn(() => new FixedAppInfo('1.0.0', 41), { ver_gate_min_build: 42 }, repository);
       test.transport.setOnline(false);
+      const debug = captureConsole('log');
       await gate.refresh();
       expect([gate.minSupportedBuild, gate.revision]).toEqual([42, 1]);
+      expect(debug.text()).toContain('AppVersionGate.refresh: CloudError: Failed to get config/app_version from the cache');
+      debug.release();
       test.transport.setOnline(true);
       await test.admin.doc('config/app_version').delete();
       await gate.refresh();

@@ -1,3 +1,5 @@
+import { captureConsole } from '../../jest/console_capture';
+
 import { LocalCloudApp } from '@/cloud/local/local_cloud_app';
 import type { GeoDistrict } from '@/models/geo_district';
 import type { GeoRegion } from '@/models/geo_region';
@@ -243,6 +245,8 @@ describe('ServiceConfigHolder with the cloud', () => {
     const { stored, debugLines } = await configure(cache, cloud);
     const storedBefore = new Map(stored);
     cloud.transport.setOnline(false);
+    // The repository's own debug lines of the failed reads.
+    const repositoryLines = captureConsole('log');
     await H.loadCacheOnly();
     const before = H.revision;
 
@@ -269,6 +273,7 @@ describe('ServiceConfigHolder with the cloud', () => {
         'ServiceConfigHolder.applyGeo: ',
       ]),
     );
+    expect(repositoryLines.text()).toContain('ServiceConfigRepository.fetchDistrictModulesDetailed: CloudError');
   });
 
   it('drops the old zone state when a new zone cannot be read', async () => {
@@ -276,7 +281,10 @@ describe('ServiceConfigHolder with the cloud', () => {
     await H.bootstrap();
     await H.applyGeo('nilva', 'qirlon', 'nilva_markaz');
     cloud.transport.setOnline(false);
+    const repositoryLines = captureConsole('log');
     await H.applyGeo('oqsoy', 'qirlon', '');
+    expect(repositoryLines.text()).toContain('ServiceConfigRepository.fetchDistrict: CloudError: Failed to get geo_districts/oqsoy');
+    repositoryLines.release();
     expect(H.statusOf('bread')).toBe('comingSoon');
     expect(H.districtLabel).toBe('');
     expect(H.regionLabel).toBe('Қирлон вилояти');

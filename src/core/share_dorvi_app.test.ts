@@ -1,3 +1,5 @@
+import { captureConsole } from '../../jest/console_capture';
+
 import { FakeShareSheet } from '@/platform/share_sheet/fake_share_sheet';
 
 import { storeWebPageUrl } from './app_store_link';
@@ -15,6 +17,8 @@ describe('shareDorviApp', () => {
   it('answers no when the sheet cannot be shown', async () => {
     const sheet = new FakeShareSheet();
     sheet.failure = new Error('no share target');
+    const debug = captureConsole('log');
     expect(await shareDorviApp(tr, sheet)).toBe(false);
+    expect(debug.lines).toEqual(['[shareDorviApp] Error: no share target']);
   });
 });

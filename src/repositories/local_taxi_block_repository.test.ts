@@ -1,3 +1,5 @@
+import { captureConsole } from '../../jest/console_capture';
+
 import { Timestamp, type DocumentData } from '@/cloud/core/values';
 import { LocalCloudApp } from '@/cloud/local/local_cloud_app';
 import { MemoryCloudCacheStore } from '@/platform/cloud_cache/memory_cloud_cache_store';
@@ -54,8 +56,12 @@ describe('LocalTaxiBlockRepository', () => {
     ['a block end of the wrong kind', { cancelCount: 3, blockedUntil: '2030-01-01' }],
   ])('gives the zero state for %s', async (_name, data) => {
     if (data) await test.admin.doc(STATE).set(data);
+    // An unreadable field is a debug line, not a failure.
+    const debug = captureConsole('log');
     expect(await repo.getState(USER)).toBe(PassengerBlockState.zero);
     expect(await repo.isBlocked(USER)).toBe(false);
+    expect(debug.lines.every((line) => line.startsWith('LocalTaxiBlockRepository.getState: TypeError'))).toBe(true);
+    expect(debug.lines.length > 0).toBe(data !== null);
   });
 
   it('falls back to the block end on the user document when the state has run out', async () => {
@@ -71,6 +77,8 @@ describe('LocalTaxiBlockRepository', () => {
     expect(await repo.getBlockedUntil('')).toBeNull();
     await test.admin.doc(STATE).set({ cancelCount: 5, blockedUntil: at(120_000) });
     test.transport.setOnline(false);
+    const debug = captureConsole('log');
     expect(await repo.isBlocked(USER)).toBe(false);
+    expect(debug.text()).toContain('LocalTaxiBlockRepository.getState: CloudError: Failed to get');
   });
 });

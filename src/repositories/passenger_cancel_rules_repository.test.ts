@@ -1,3 +1,5 @@
+import { captureConsole } from '../../jest/console_capture';
+
 import { LocalCloudApp } from '@/cloud/local/local_cloud_app';
 import { MemoryCloudCacheStore } from '@/platform/cloud_cache/memory_cloud_cache_store';
 import { FakeClock } from '@/platform/clock/fake_clock';
@@ -49,7 +51,9 @@ describe('PassengerCancelRulesRepository.fetchRules', () => {
       await guarded.admin.doc(DOC).set({ cancelLimit: 4 });
       clock.advance(300_000);
       readable = false;
+      const debug = captureConsole('log');
       expect((await rules.fetchRules()).cancelLimit).toBe(5);
+      expect(debug.text()).toContain('PassengerCancelRulesRepository.fetchRules: CloudError: Missing or insufficient permissions');
       readable = true;
       expect((await rules.fetchRules()).cancelLimit).toBe(4);
     } finally {

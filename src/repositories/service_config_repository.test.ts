@@ -1,3 +1,5 @@
+import { captureConsole } from '../../jest/console_capture';
+
 import { LocalCloudApp } from '@/cloud/local/local_cloud_app';
 import { LocalCrashReporter } from '@/platform/crash_reporter/local_crash_reporter';
 import { MemoryCloudCacheStore } from '@/platform/cloud_cache/memory_cloud_cache_store';
@@ -38,20 +40,25 @@ describe('ServiceConfigRepository', () => {
 
     it('skips a malformed document of a list and reports it, keeping the rest', async () => {
       await test.admin.doc('geo_districts/broken').set({ regionId: 'qirlon', name: 42, active: true, order: 0 });
+      const debug = captureConsole('log');
       expect((await repo.fetchDistricts('qirlon')).map((d) => d.id)).toEqual(['nilva', 'oqsoy', 'tolmozor', 'yulduzobod']);
       expect(reporter.reports).toHaveLength(1);
       expect(reporter.reports[0]).toMatchObject({ fatal: false });
       expect(reporter.reports[0]?.reason).toContain('geo_districts/broken');
+      expect(debug.lines).toEqual(['[CrashReport] ServiceConfigRepository.fetchDistricts: skipped unreadable geo_districts/broken']);
     });
 
     it('reads one place by id: found, missing, malformed or not a valid id', async () => {
       await test.admin.doc('geo_regions/odd').set({ name: 'Odd', order: 'first' });
+      const debug = captureConsole('log');
       expect(await repo.fetchDistrict('nilva')).toMatchObject({ id: 'nilva', regionId: 'qirlon', nameRuShort: 'Нилва', active: true });
       expect(await repo.fetchRegion('qirlon')).toMatchObject({ nameUz: 'Қирлон вилояти' });
       expect(await repo.fetchServiceArea('nilva_markaz')).toMatchObject({ districtId: 'nilva', regionId: 'qirlon' });
       expect(await repo.fetchDistrict('atlantis')).toBeNull();
       expect(await repo.fetchRegion('odd')).toBeNull();
       expect(await repo.fetchServiceArea('nilva_markaz/../x')).toBeNull();
+      expect(debug.lines).toHaveLength(1);
+      expect(debug.text()).toContain('ServiceConfigRepository.fetchRegion: TypeError: geo_regions/odd: field "order" should be number');
     });
 
     it('reads the defaults with their enforce flag', async () => {
@@ -108,9 +115,11 @@ describe('ServiceConfigRepository', () => {
       const online = await repo.fetchDistrictModules('nilva');
       await repo.fetchModuleDefaults();
       test.transport.setOnline(false);
+      const debug = captureConsole('log');
       expect([...(await repo.fetchDistrictModules('nilva')).modules]).toEqual([...online.modules]);
       expect((await repo.fetchModuleDefaults()).enforce).toBe(true);
       await expect(repo.fetchServiceAreaModules('nilva_markaz')).rejects.toMatchObject({ code: 'unavailable' });
+      expect(debug.lines).toEqual([expect.stringContaining('ServiceConfigRepository.fetchServiceAreaModulesDetailed: CloudError: Failed to get service_area_modules/nilva_markaz')]);
     });
   });
 

@@ -1,3 +1,5 @@
+import { captureConsole } from '../../jest/console_capture';
+
 import { LocalCloudApp } from '@/cloud/local/local_cloud_app';
 import { MemoryCloudCacheStore } from '@/platform/cloud_cache/memory_cloud_cache_store';
 
@@ -36,9 +38,11 @@ describe('SettingsRepository.getDispatcherPhone', () => {
     expect(await repo.getDispatcherPhone()).toBe('998712000000');
     await test.admin.doc('settings/app').set({ dispatcherPhone: '+998 90 123 45 67' });
     test.transport.setOnline(false);
+    const debug = captureConsole('log');
     const fresh = new LocalCloudApp({ transport: test.transport, cacheStore: new MemoryCloudCacheStore() });
     try {
       expect(await new SettingsRepository(fresh.db, DEFAULT_PHONE).getDispatcherPhone()).toBe('998712000000');
+      expect(debug.text()).toContain('SettingsRepository.getDispatcherPhone: CloudError: Failed to get settings/app from the cache');
     } finally {
       fresh.close();
     }

@@ -1,3 +1,5 @@
+import { captureConsole, type CapturedConsole } from '../../../jest/console_capture';
+
 import { CloudError } from '@/cloud/port';
 import { LocalCrashReporter } from '@/platform/crash_reporter/local_crash_reporter';
 
@@ -8,6 +10,12 @@ import { onboardingErrorKey, userErrorKey, userErrorKeyFromCode } from './user_e
 const err = (code: string, message = '', details?: unknown) => new CloudError(code as CloudError['code'], message, details);
 
 describe('userErrorKey', () => {
+  // Every lookup leaves a debug line with the failure it translated.
+  let debug: CapturedConsole;
+  beforeEach(() => {
+    debug = captureConsole('log');
+  });
+
   it.each([
     ['a conflict with the default fallback', err('failed-precondition'), {}, 'err_conflict'],
     ['a conflict with the caller fallback', err('failed-precondition'), { fallbackKey: 'wholesale_order_err_generic' }, 'wholesale_order_err_generic'],
@@ -23,6 +31,8 @@ describe('userErrorKey', () => {
     ['a plain text', 'boom', {}, 'err_unexpected'],
   ])('%s', (_name, error, options, expected) => {
     expect(userErrorKey(error, options)).toBe(expected);
+    expect(debug.lines).toHaveLength(1);
+    expect(debug.text()).toMatch(/^\[userError\] /);
   });
 
   it('maps a bare transport code', () => {
@@ -42,6 +52,7 @@ describe('userErrorKey', () => {
 
 describe('CrashReport.nonFatal', () => {
   it('sends the keys and the failure with its reason, and survives a failing reporter', async () => {
+    const debug = captureConsole('log');
     const reporter = new LocalCrashReporter({ report: () => {}, log: () => {} });
     await CrashReport.nonFatal(reporter, new Error('bad'), undefined, 'tv_player_not_ready_guard', { url: 'https://x/y' });
     expect(reporter.keys).toEqual({ url: 'https://x/y' });
@@ -54,5 +65,6 @@ describe('CrashReport.nonFatal', () => {
       log: () => {},
     });
     await expect(CrashReport.nonFatal(broken, 'x', undefined, 'R')).resolves.toBeUndefined();
+    expect(debug.lines).toEqual(['[CrashReport] tv_player_not_ready_guard', '[CrashReport] R', '[CrashReport] send Error: offline']);
   });
 });

@@ -4,7 +4,15 @@ import { Text } from 'react-native';
 import { EdgeSwipePager } from './edge_swipe_pager';
 import { PageController } from './edge_swipe_pull';
 
-const flush = () => act(async () => new Promise((resolve) => setImmediate(resolve)));
+// Page turns and springs animate on timers: each step runs them to their end inside act, so no
+// animation frame lands after a test has finished.
+const flush = () =>
+  act(async () => {
+    await jest.advanceTimersByTimeAsync(1000);
+  });
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 async function showPager(props: { controller?: PageController; initialIndex?: number; onPageChanged?: (i: number) => void }) {
   const view = render(

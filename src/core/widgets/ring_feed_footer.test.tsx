@@ -1,3 +1,5 @@
+import { captureConsole } from '../../../jest/console_capture';
+
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { RingFeed } from '@/utils/ring_feed';
@@ -53,6 +55,8 @@ describe('RingFeedFooter', () => {
     const { pager, feed, pending, answer } = heldFeed();
     feed.restart(pager);
     render(<RingFeedFooter feed={feed} autoLoad={false} />);
+    // The failure's text key is looked up with a debug line.
+    captureConsole('log');
     await answer(new Error('boom'));
     expect(screen.getByText('err_load_failed')).toBeTruthy();
     fireEvent.press(screen.getByText('err_retry'));
