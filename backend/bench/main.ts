@@ -1,6 +1,7 @@
 /**
  * `npm run bench`: throughput of the local cloud beside raw better-sqlite3 (the floor any layer on
- * SQLite is measured against). Runs are bounded and stay on loopback. Writes docs/performance.md.
+ * SQLite is measured against). Runs are bounded and stay on loopback. Prints the figures; with
+ * `--write` it also replaces docs/performance.md with them.
  */
 import fs from 'node:fs';
 import http from 'node:http';
@@ -15,6 +16,7 @@ import { createLocalCloud } from '../local_cloud';
 import type { LocalCloud } from '../local_cloud';
 import { combineRules } from '../rules';
 import { startCloudServer } from '../server';
+import { deliverReport } from './report_output';
 
 const POINT_OPS = 5000;
 const HTTP_OPS = 2000;
@@ -221,7 +223,7 @@ function report(): string {
   const lines = [
     '# Local cloud performance',
     '',
-    'Written by `npm run bench` (`backend/bench/main.ts`); numbers from the last run on the machine that ran it.',
+    'Written by `npm run bench -- --write` (`backend/bench/main.ts`); numbers from the last such run on the machine that ran it.',
     'Raw better-sqlite3 (one prepared statement per operation, WAL, on a file) is the floor the local cloud',
     'is compared with: everything it adds (request checks, wire encoding, access rules, versions, live',
     'listener bookkeeping, HTTP) shows as the distance from it.',
@@ -256,9 +258,7 @@ async function main(): Promise<void> {
     } finally {
       cloud.close();
     }
-    const file = path.resolve(__dirname, '../../docs/performance.md');
-    fs.writeFileSync(file, report());
-    console.log(`\nWrote ${path.relative(process.cwd(), file)}`);
+    deliverReport(report(), process.argv, path.resolve(__dirname, '../../docs/performance.md'));
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
