@@ -28,3 +28,9 @@ export function runInherited(command, args, options = {}) {
 
 /** Expo's CLI without its online services: nothing here may need more than the npm registry. */
 export const OFFLINE_EXPO_ENV = { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+
+/** The cloud port of the browser tests: they start their cloud there, and the web build under test calls it. */
+export const E2E_CLOUD_PORT = Number(process.env.E2E_CLOUD_PORT ?? 8091);
+
+/** The settings of the web export the browser tests run against. */
+export const E2E_WEB_EXPORT_ENV = { ...OFFLINE_EXPO_ENV, EXPO_PUBLIC_LOCAL_CLOUD_URL: `http://127.0.0.1:${E2E_CLOUD_PORT}` };

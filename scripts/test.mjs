@@ -2,10 +2,9 @@
 // side and print whole when they end; the browser tests run last, on the fresh web export.
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 
-import { OFFLINE_EXPO_ENV, runCaptured, runInherited } from './run.mjs';
+import { E2E_WEB_EXPORT_ENV, OFFLINE_EXPO_ENV, runCaptured, runInherited } from './run.mjs';
 
 const REPORTS = '.test-reports';
-const E2E_CLOUD_PORT = Number(process.env.E2E_CLOUD_PORT ?? 8091);
 rmSync(REPORTS, { recursive: true, force: true });
 mkdirSync(REPORTS, { recursive: true });
 
@@ -15,7 +14,7 @@ const parallel = [
   { name: 'unit', command: 'npx', args: ['jest', '--ci', '--maxWorkers=50%', '--json', `--outputFile=${REPORTS}/jest.json`] },
   { name: 'android bundle', command: 'node', args: ['scripts/export.mjs', 'android'], env: OFFLINE_EXPO_ENV },
   // The browser tests start their own local cloud on this port; the build under test calls it.
-  { name: 'web bundle', command: 'node', args: ['scripts/export.mjs', 'web'], env: { ...OFFLINE_EXPO_ENV, EXPO_PUBLIC_LOCAL_CLOUD_URL: `http://127.0.0.1:${E2E_CLOUD_PORT}` } },
+  { name: 'web bundle', command: 'node', args: ['scripts/export.mjs', 'web'], env: E2E_WEB_EXPORT_ENV },
 ];
 
 const results = [];
