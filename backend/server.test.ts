@@ -69,6 +69,10 @@ describe('the HTTP and WebSocket server', () => {
   it('signs in, writes, listens live, stores a file and answers errors with their status', async () => {
     expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     expect((await request(`${server.url}/v1/health`)).json()).toEqual({ ok: true });
+    const home = await request(`${server.url}/`);
+    expect([home.status, home.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8']);
+    expect(home.text).toContain('Dorvi local cloud: running');
+    expect((await request(`${server.url}/elsewhere`)).status).toBe(404);
 
     const token = await cloud.auth.mintCustomToken('alice', { plan: 'gold' });
     const signIn = await rpc({ op: 'signInWithCustomToken', token });

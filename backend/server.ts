@@ -154,6 +154,10 @@ async function handleHttp(cloud: LocalCloud, req: http.IncomingMessage, res: htt
     sendJson(res, 200, { ok: true });
     return;
   }
+  if (url.pathname === '/' && req.method === 'GET') {
+    sendStatusPage(res);
+    return;
+  }
   // The token is checked before a byte of the body is read, and a caller without one may send
   // only a small body: a stranger cannot make the server hold large uploads.
   const caller = () => cloud.authenticate(bearerToken(req), peer);
@@ -284,6 +288,21 @@ function declaredLength(req: http.IncomingMessage, limit: number): number {
 
 function tooLarge(limit: number): CoreError {
   return new CoreError('resource-exhausted', `The request body is larger than ${limit} bytes`);
+}
+
+/** Someone who opens the cloud's address in a browser learns what it is instead of meeting a bare 404. */
+const STATUS_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Dorvi local cloud</title></head>
+<body style="font-family: system-ui, sans-serif; max-width: 40em; margin: 2em auto; padding: 0 1em; line-height: 1.5">
+<h1>Dorvi local cloud: running</h1>
+<p>This is the backend the Dorvi app talks to (requests on <code>${HTTP_ROUTES.rpc}</code>, live updates on <code>${HTTP_ROUTES.live}</code>, files under <code>${HTTP_ROUTES.storage}</code>). It has no pages of its own.</p>
+<p>The app itself is served by <code>npm start</code> at the address it prints (by default <a href="http://127.0.0.1:8081/">http://127.0.0.1:8081/</a>).</p>
+</body></html>
+`;
+
+function sendStatusPage(res: http.ServerResponse): void {
+  res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' });
+  res.end(STATUS_PAGE);
 }
 
 function sendJson(res: http.ServerResponse, status: number, body: unknown): void {
