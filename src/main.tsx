@@ -183,8 +183,8 @@ function LocalizedApp({ props, onSplashFinished }: { props: MyAppProps; onSplash
       launch={props.splashLaunch}
       contentLang={contentLang}
       onFinished={onSplashFinished}
-      // Ad placements are not part of this build: there is nowhere to send these yet.
-      onAdvertise={() => {}}
+      // No ad centre in this build yet: without `onAdvertise` the splash offers no advertising.
+      // Paid ads reach the device cache only through the ad prefetcher, not built yet either.
       onOpenAd={() => {}}
       onAdShown={() => {}}
     >

@@ -28,7 +28,11 @@ export interface AppLaunchSplashProps {
   /** The ad chosen for this launch, or null when there is none to show. */
   launch: SplashAdLaunch | null;
   contentLang: ContentLang;
-  onAdvertise: () => void;
+  /**
+   * Opens the advertising flow; without it (no ad centre in this build) the splash offers no
+   * advertising at all: no tap hint, and a tap that would lead there is not taken.
+   */
+  onAdvertise?: () => void;
   onOpenAd: (ad: SplashAd) => void;
   /** Records one impression; called once per launch that has an ad. */
   onAdShown: (ad: SplashAd) => void;
@@ -93,7 +97,7 @@ export function AppLaunchSplash({ children, onFinished, launch, contentLang, onA
     [finish],
   );
   const advertise = useCallback(() => {
-    if (finish()) callbacks.current.onAdvertise();
+    if (finish()) callbacks.current.onAdvertise?.();
   }, [finish]);
 
   return (
@@ -108,7 +112,7 @@ export function AppLaunchSplash({ children, onFinished, launch, contentLang, onA
         {children}
       </View>
       {showing ? (
-        <SplashAdOverlay launch={launch} contentLang={contentLang} onAdvertise={advertise} onOpenAd={openAd} />
+        <SplashAdOverlay launch={launch} contentLang={contentLang} onAdvertise={onAdvertise ? advertise : null} onOpenAd={openAd} />
       ) : null}
     </View>
   );
@@ -122,12 +126,12 @@ function SplashAdOverlay({
 }: {
   launch: SplashAdLaunch | null;
   contentLang: ContentLang;
-  onAdvertise: () => void;
+  onAdvertise: (() => void) | null;
   onOpenAd: (ad: SplashAd) => void;
 }) {
   const ad = launch?.ad ?? null;
   const opensLink = ad !== null && !ad.house && splashTapOpensLink(ad);
-  const onPress = () => (opensLink && ad ? onOpenAd(ad) : onAdvertise());
+  const content = <SplashContent launch={launch} contentLang={contentLang} offersAdvertising={onAdvertise !== null} />;
   return (
     <SafeAreaView style={[StyleSheet.absoluteFill, styles.overlay]} testID="splash-ad-overlay">
       <View style={styles.header}>
@@ -138,20 +142,24 @@ function SplashAdOverlay({
           </View>
         ) : null}
       </View>
-      <Pressable
-        style={styles.tapArea}
-        onPress={onPress}
-        accessibilityRole="button"
-        accessibilityLabel={opensLink ? undefined : SplashAdTexts.advertise(contentLang)}
-        testID="splash-ad-tap-area"
-      >
-        <SplashContent launch={launch} contentLang={contentLang} />
-      </Pressable>
+      {opensLink && ad ? (
+        <Pressable style={styles.tapArea} onPress={() => onOpenAd(ad)} accessibilityRole="button" testID="splash-ad-tap-area">
+          {content}
+        </Pressable>
+      ) : onAdvertise ? (
+        <Pressable style={styles.tapArea} onPress={onAdvertise} accessibilityRole="button" accessibilityLabel={SplashAdTexts.advertise(contentLang)} testID="splash-ad-tap-area">
+          {content}
+        </Pressable>
+      ) : (
+        <View style={styles.tapArea} testID="splash-ad-tap-area">
+          {content}
+        </View>
+      )}
     </SafeAreaView>
   );
 }
 
-function SplashContent({ launch, contentLang }: { launch: SplashAdLaunch | null; contentLang: ContentLang }) {
+function SplashContent({ launch, contentLang, offersAdvertising }: { launch: SplashAdLaunch | null; contentLang: ContentLang; offersAdvertising: boolean }) {
   const ad = launch?.ad ?? null;
   if (ad && launch?.image) {
     return <SplashPicture bytes={launch.image} fallback={ad.textFor(contentLang) || SplashAdTexts.placeholder(contentLang)} />;
@@ -161,11 +169,15 @@ function SplashContent({ launch, contentLang }: { launch: SplashAdLaunch | null;
     return (
       <View style={styles.placeholder} testID="splash-ad-placeholder">
         <Message text={SplashAdTexts.placeholder(contentLang)} large={false} />
-        <View style={styles.hintGap} />
-        <View style={styles.hint} testID="splash-ad-tap-hint">
-          <MaterialIcons name="touch-app" size={22} color={INK} style={styles.hintIcon} importantForAccessibility="no" />
-          <AppText style={[styles.text, styles.hintText]}>{SplashAdTexts.tapHint(contentLang)}</AppText>
-        </View>
+        {offersAdvertising ? (
+          <>
+            <View style={styles.hintGap} />
+            <View style={styles.hint} testID="splash-ad-tap-hint">
+              <MaterialIcons name="touch-app" size={22} color={INK} style={styles.hintIcon} importantForAccessibility="no" />
+              <AppText style={[styles.text, styles.hintText]}>{SplashAdTexts.tapHint(contentLang)}</AppText>
+            </View>
+          </>
+        ) : null}
       </View>
     );
   }
