@@ -2,12 +2,13 @@ import { RU, UZ_CYRL, UZ_LATN, type AppLocale } from '@/core/l10n/app_locale';
 import { FixedDeviceLocale, type PlatformLocale } from '@/platform/device_locale/device_locale';
 import { openMemoryPreferences } from '@/platform/preferences/memory_preferences';
 
-import { LanguageSelectController, type LanguageSelectDeps } from './language_select_controller';
+import { LANGUAGE_SELECT_DRAFT_KEY, LanguageSelectController, type LanguageSelectDeps } from './language_select_controller';
 
 const UZ_DEVICE: PlatformLocale = { languageCode: 'uz', scriptCode: null, countryCode: 'UZ', fullName: 'uz_UZ' };
 
-async function setup(options: { device?: PlatformLocale; applyGeo?: () => Promise<void> } = {}) {
+async function setup(options: { device?: PlatformLocale; applyGeo?: () => Promise<void>; stored?: Map<string, string> } = {}) {
   const { prefs, stored } = await openMemoryPreferences();
+  for (const [key, value] of options.stored ?? []) await prefs.setString(key, JSON.parse(value) as string);
   const calls: string[] = [];
   const deps: LanguageSelectDeps = {
     locale: {
@@ -24,12 +25,39 @@ async function setup(options: { device?: PlatformLocale; applyGeo?: () => Promis
     prefs,
     onDone: () => void calls.push('done'),
   };
-  return { controller: new LanguageSelectController(deps), calls, stored };
+  return { controller: new LanguageSelectController(deps), calls, stored, deps };
 }
 
 const ZONE = { regionId: 'qirlon', districtId: 'nilva', serviceAreaId: '' };
 
 describe('LanguageSelectController', () => {
+  it('comes back after a reload to the language and zone chosen so far, and forgets them once kept', async () => {
+    const first = await setup();
+    first.controller.onLanguageTap(RU);
+    first.controller.onZoneChanged({ regionId: 'qirlon', districtId: '', serviceAreaId: '' });
+    first.controller.dispose();
+    expect([...first.stored.keys()]).toEqual([LANGUAGE_SELECT_DRAFT_KEY]);
+
+    const again = await setup({ stored: first.stored });
+    expect(again.controller.locale).toEqual(RU);
+    expect(again.controller.initialZone).toEqual({ regionId: 'qirlon', districtId: '', serviceAreaId: '' });
+    again.controller.start();
+    expect(again.calls).toEqual(['preview ru-null']);
+    again.controller.onZoneChanged(ZONE);
+    await again.controller.onContinuePressed();
+    expect(again.calls).toEqual(['preview ru-null', 'set ru-null', 'geo nilva qirlon ', 'done']);
+    expect(again.stored.has(LANGUAGE_SELECT_DRAFT_KEY)).toBe(false);
+  });
+
+  it.each([['not JSON', '{'], ['not a map', '7'], ['an unknown language', '{"language":"en","regionId":4}']])(
+    'starts from the device when the kept draft is %s',
+    async (_name, raw) => {
+      const { controller } = await setup({ stored: new Map([[LANGUAGE_SELECT_DRAFT_KEY, JSON.stringify(raw)]]) });
+      expect(controller.locale).toEqual(UZ_CYRL);
+      expect(controller.initialZone).toEqual({ regionId: '', districtId: '', serviceAreaId: '' });
+    },
+  );
+
   it.each([
     ['Russian', { languageCode: 'ru', scriptCode: null, countryCode: 'RU', fullName: 'ru_RU' }, RU],
     ['Uzbek in Latin', { languageCode: 'uz', scriptCode: 'Latn', countryCode: 'UZ', fullName: 'uz-Latn-UZ' }, UZ_LATN],
@@ -48,7 +76,7 @@ describe('LanguageSelectController', () => {
     await controller.onContinuePressed();
     expect(controller.districtMissing).toBe(true);
     expect(calls).toEqual([]);
-    expect(stored.size).toBe(0);
+    expect([...stored.keys()]).toEqual([LANGUAGE_SELECT_DRAFT_KEY]);
     controller.onZoneChanged(ZONE);
     expect(controller.districtMissing).toBe(false);
   });

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '@/core/change_notifier';
-import { RU, sameLocale, UZ_CYRL, UZ_LATN, type AppLocale } from '@/core/l10n/app_locale';
+import { RU, sameLocale, UZ_CYRL, UZ_LATN, type AppLocale, type ContentLang } from '@/core/l10n/app_locale';
 import { LocaleUtils } from '@/core/l10n/locale_utils';
 import type { ZoneChoice } from '@/core/zone/service_area_picker_controller';
 import type { DeviceLocale } from '@/platform/device_locale/device_locale';
@@ -20,6 +20,40 @@ export const LANGUAGE_OPTIONS: readonly LanguageOption[] = [
 ];
 
 export const ZONE_SAVE_FAIL_KEY = 'ob_pre_zone_save_fail';
+
+/**
+ * The choices made on the screen before continue, so a reload or a restart mid-way comes back to
+ * them. Not the saved language: that one would make the root skip this screen.
+ */
+export const LANGUAGE_SELECT_DRAFT_KEY = 'pre_onboarding_draft_v1';
+
+const DRAFT_LOCALES: Record<ContentLang, AppLocale> = { uz_Cyrl: UZ_CYRL, uz_Latn: UZ_LATN, ru: RU };
+
+interface Draft extends ZoneChoice {
+  language: ContentLang | null;
+}
+
+function readDraft(prefs: Preferences): Draft | null {
+  const raw = prefs.getString(LANGUAGE_SELECT_DRAFT_KEY);
+  if (raw === null) return null;
+  try {
+    const value: unknown = JSON.parse(raw);
+    if (typeof value !== 'object' || value === null) return null;
+    const field = (name: string) => {
+      const v = (value as Record<string, unknown>)[name];
+      return typeof v === 'string' ? v : '';
+    };
+    const language = field('language');
+    return {
+      language: language in DRAFT_LOCALES ? (language as ContentLang) : null,
+      regionId: field('regionId'),
+      districtId: field('districtId'),
+      serviceAreaId: field('serviceAreaId'),
+    };
+  } catch {
+    return null;
+  }
+}
 
 export interface LocaleSetter {
   previewLocale(locale: AppLocale): void;
@@ -52,10 +86,19 @@ export class LanguageSelectController extends ChangeNotifier {
   districtMissing = false;
   /** A text key to show once (the snack bar), or null. */
   saveError: string | null = null;
+  /** The zone to start the picker on: the one chosen before a reload, else none. */
+  readonly initialZone: ZoneChoice;
 
   constructor(private readonly deps: LanguageSelectDeps) {
     super();
-    this.locale = LocaleUtils.localeResolutionCallback(LocaleUtils.resolveFromDevice(deps.device), LocaleUtils.supportedAppLocales(), deps.device);
+    const draft = readDraft(deps.prefs);
+    this.locale = draft?.language
+      ? DRAFT_LOCALES[draft.language]
+      : LocaleUtils.localeResolutionCallback(LocaleUtils.resolveFromDevice(deps.device), LocaleUtils.supportedAppLocales(), deps.device);
+    this.regionId = draft?.regionId ?? '';
+    this.districtId = draft?.districtId ?? '';
+    this.serviceAreaId = draft?.serviceAreaId ?? '';
+    this.initialZone = { regionId: this.regionId, districtId: this.districtId, serviceAreaId: this.serviceAreaId };
   }
 
   /** After the first frame: the interface speaks the device's language before any tap. */
@@ -71,6 +114,7 @@ export class LanguageSelectController extends ChangeNotifier {
     this.locale = locale;
     this.deps.locale.previewLocale(locale);
     this.notifyListeners();
+    this.keepDraft();
   }
 
   onZoneChanged(choice: ZoneChoice): void {
@@ -79,6 +123,18 @@ export class LanguageSelectController extends ChangeNotifier {
     this.serviceAreaId = choice.serviceAreaId;
     if (this.regionId !== '' && this.districtId !== '') this.districtMissing = false;
     this.notifyListeners();
+    this.keepDraft();
+  }
+
+  /** A lost draft only costs a tap again, so a failed write is not the user's concern. */
+  private keepDraft(): void {
+    const draft: Draft = {
+      language: this.locale ? LocaleUtils.contentLangCode(this.locale) : null,
+      regionId: this.regionId,
+      districtId: this.districtId,
+      serviceAreaId: this.serviceAreaId,
+    };
+    void this.deps.prefs.setString(LANGUAGE_SELECT_DRAFT_KEY, JSON.stringify(draft)).catch(() => undefined);
   }
 
   /** The service area may be empty: not every district is divided into areas. */
@@ -107,6 +163,7 @@ export class LanguageSelectController extends ChangeNotifier {
       await this.deps.prefs.setString(PRE_ONBOARDING_KEYS.regionId, regionId);
       await this.deps.prefs.setString(PRE_ONBOARDING_KEYS.districtId, districtId);
       await this.deps.prefs.setString(PRE_ONBOARDING_KEYS.serviceAreaId, serviceAreaId);
+      await this.deps.prefs.remove(LANGUAGE_SELECT_DRAFT_KEY);
       if (!this.disposed) this.deps.onDone();
     } catch {
       this.saveError = ZONE_SAVE_FAIL_KEY;

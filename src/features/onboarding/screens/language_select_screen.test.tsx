@@ -17,6 +17,7 @@ import { openMemoryPreferences } from '@/platform/preferences/memory_preferences
 import { Preferences } from '@/platform/preferences/preferences';
 import { ServiceConfigRepository } from '@/repositories/service_config_repository';
 
+import { LANGUAGE_SELECT_DRAFT_KEY } from '../controllers/language_select_controller';
 import { LanguageSelectScreen } from './language_select_screen';
 
 // The screen's own texts, so the test does not depend on how the shipped tables word them.
@@ -79,6 +80,7 @@ describe('LanguageSelectScreen', () => {
     act(() => jest.advanceTimersByTime(250));
     expect(screen.getByText('Выберите район')).toBeTruthy();
     expect(onDone).not.toHaveBeenCalled();
-    expect(stored.size).toBe(0);
+    // Only the draft of the screen is kept: the language is saved on continue.
+    expect([...stored.keys()]).toEqual([LANGUAGE_SELECT_DRAFT_KEY]);
   });
 });

@@ -73,7 +73,7 @@ export function LanguageSelectScreen({ onDone }: Props) {
               },
             ]}
           >
-            <ServiceAreaPicker districtFieldLabel={tr('ob_pre_district')} onChanged={(choice) => controller.onZoneChanged(choice)} />
+            <ServiceAreaPicker initial={controller.initialZone} districtFieldLabel={tr('ob_pre_district')} onChanged={(choice) => controller.onZoneChanged(choice)} />
           </Animated.View>
           {controller.districtMissing ? (
             <Animated.View
