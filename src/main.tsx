@@ -1,4 +1,3 @@
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
 import { loadAsync as loadFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useRef, useState } from 'react';
@@ -23,6 +22,7 @@ import { ServiceConfigHolder } from '@/core/service_config_holder';
 import { ServiceRegistryProvider, useService } from '@/core/services/service_provider';
 import type { ServiceRegistry } from '@/core/services/service_registry';
 import { AppTheme } from '@/core/theme/app_theme';
+import { INTER_FONT_FILES } from '@/core/theme/inter_fonts';
 import { ThemeScope } from '@/core/theme/theme_scope';
 import { useNotifier } from '@/core/use_notifier';
 import { withTimeout } from '@/core/utils/timeout';
@@ -138,8 +138,8 @@ export async function main(): Promise<MyAppProps> {
 
   const initialLocalizations = new AppLocalizations(initialLocale, loadLanguageAsset);
   await initialLocalizations.load();
-  // The brand font ships inside the app; without it the system font stands in.
-  await loadFonts({ Inter: Inter_400Regular }).catch((error: unknown) => crashReporter.recordError(error, { reason: 'FONT_LOAD_FAILED' }));
+  // The brand font ships inside the app, one file per face; without it the system font stands in.
+  await loadFonts(INTER_FONT_FILES).catch((error: unknown) => crashReporter.recordError(error, { reason: 'FONT_LOAD_FAILED' }));
 
   return {
     services: { preferences, crashReporter, secureStore, clock, deviceLocale, cloud, offlineL10n, localeNotifier, zoneRepository, geoNames, geoContext, versionGate, cancelRules },

@@ -8,6 +8,7 @@ export const BUILT_IN_TABLE: Readonly<Record<string, string>> = Object.freeze({
   cancel: 'Бекор қилиш',
   save: 'Сақлаш',
   close: 'Ёпиш',
+  back: 'Орқага',
   yes: 'Ҳа',
   no: 'Йўқ',
   loading: 'Юкланмоқда...',

@@ -5,6 +5,7 @@ import type { ComponentType } from 'react';
 import type { HomeScreenKind } from '@/core/first_screen';
 import { useService } from '@/core/services/service_provider';
 import { cssColor } from '@/core/theme/color';
+import { withInterFace } from '@/core/theme/inter_faces';
 import { useAppTheme } from '@/core/theme/theme_scope';
 import { AppVersionGateView } from '@/core/widgets/app_version_gate_view';
 import { ZoneGate } from '@/core/zone/zone_gate';
@@ -22,6 +23,12 @@ import { navigatorKey } from './navigator_key';
 import type { RootScreenProps, RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** A navigation font in the face that carries its weight. */
+function navFont(fontFamily: string, fontWeight: '400' | '500' | '700' | '800'): Theme['fonts']['regular'] {
+  const face = withInterFace({ fontFamily, fontWeight });
+  return { fontFamily: face.fontFamily ?? fontFamily, fontWeight: face.fontWeight === 'normal' ? '400' : fontWeight };
+}
 
 function reportStack(): void {
   const state = navigatorKey.isReady() ? navigatorKey.getRootState() : undefined;
@@ -94,10 +101,10 @@ export function RootNavigator({ firstScreen }: { firstScreen: HomeScreenKind }) 
       notification: cssColor(theme.scheme.error),
     },
     fonts: {
-      regular: { fontFamily: theme.fontFamily, fontWeight: '400' },
-      medium: { fontFamily: theme.fontFamily, fontWeight: '500' },
-      bold: { fontFamily: theme.fontFamily, fontWeight: '700' },
-      heavy: { fontFamily: theme.fontFamily, fontWeight: '800' },
+      regular: navFont(theme.fontFamily, '400'),
+      medium: navFont(theme.fontFamily, '500'),
+      bold: navFont(theme.fontFamily, '700'),
+      heavy: navFont(theme.fontFamily, '800'),
     },
   };
   return (

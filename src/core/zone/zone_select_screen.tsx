@@ -39,7 +39,7 @@ export function ZoneSelectScreen({ uid, onSaved, allowBack, onBack }: Props) {
   return (
     <View style={[styles.root, { backgroundColor: cssColor(theme.scaffoldBackground) }]} testID="zone-select-screen">
       {allowBack ? (
-        <Pressable accessibilityRole="button" accessibilityLabel={tr('close')} onPress={onBack} style={styles.back}>
+        <Pressable accessibilityRole="button" accessibilityLabel={tr('back')} onPress={onBack} testID="zone-back" style={styles.back}>
           <MaterialIcons name="arrow-back" size={24} color={cssColor(theme.text)} />
         </Pressable>
       ) : null}

@@ -73,7 +73,7 @@ describe('LanguageSelectScreen', () => {
 
     await act(async () => fireEvent.press(screen.getByText('Русский')));
     expect(screen.getByText('Язык')).toBeTruthy();
-    expect(screen.getByRole('radio', { selected: true })).toHaveTextContent(/Русский/);
+    expect(screen.getByRole('radio', { checked: true })).toHaveTextContent(/Русский/);
 
     expect(screen.queryByText('Выберите район')).toBeNull();
     await act(async () => fireEvent.press(screen.getByText('Продолжить')));

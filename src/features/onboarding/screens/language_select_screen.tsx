@@ -109,7 +109,7 @@ function LanguageRow({ option, selected, onPress }: { option: LanguageOption; se
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityState={{ selected }}
+      accessibilityState={{ checked: selected }}
       onPress={onPress}
       style={[styles.row, selected ? styles.rowSelected : styles.rowPlain]}
     >
