@@ -1,4 +1,5 @@
-import { RU, UZ_CYRL, UZ_LATN } from './app_locale';
+import { RU, UZ_CYRL, UZ_LATN, type AppLocale } from './app_locale';
+import { LocaleUtils } from './locale_utils';
 import type { LocaleNotifier } from './locale_notifier';
 
 export type LanguagePickerChoice = 'uzCyrl' | 'uzLatn' | 'ru' | 'followDevice';
@@ -30,5 +31,21 @@ export async function applyLanguagePickerChoice(notifier: LocaleNotifier, choice
       return notifier.setLocale(UZ_LATN);
     case 'ru':
       return notifier.setLocale(RU);
+  }
+}
+
+/**
+ * The row that stands for the language in force: following the device when that is the kept
+ * choice and the sheet offers it, otherwise the row of the current locale.
+ */
+export function currentLanguagePickerChoice(locale: AppLocale, followsDevice: boolean, includeFollowDevice = true): LanguagePickerChoice {
+  if (followsDevice && includeFollowDevice) return 'followDevice';
+  switch (LocaleUtils.contentLangCode(locale)) {
+    case 'ru':
+      return 'ru';
+    case 'uz_Latn':
+      return 'uzLatn';
+    case 'uz_Cyrl':
+      return 'uzCyrl';
   }
 }

@@ -3,12 +3,15 @@ import { useCallback, useRef, useState, type ReactElement } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useService } from '@/core/services/service_provider';
 import { cssColor } from '@/core/theme/color';
+import { useNotifier } from '@/core/use_notifier';
 import { useAppTheme } from '@/core/theme/theme_scope';
 import { AppText } from '@/core/widgets/app_text';
 import { useL10n } from '@/l10n/l10n_scope';
 
-import { languagePickerRows, type LanguagePickerChoice } from './language_picker';
+import { currentLanguagePickerChoice, languagePickerRows, type LanguagePickerChoice } from './language_picker';
+import { LocaleNotifier } from './locale_notifier';
 
 interface SheetProps {
   visible: boolean;
@@ -20,6 +23,9 @@ export function LanguagePickerSheet({ visible, includeFollowDevice, onClose }: S
   const { tr } = useL10n();
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
+  const notifier = useNotifier(useService(LocaleNotifier));
+  const current = currentLanguagePickerChoice(notifier.locale, notifier.followsDevice, includeFollowDevice);
+  const ink = cssColor(theme.dorvi.get('brandInk'));
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={() => onClose(null)}>
       <Pressable style={styles.backdrop} onPress={() => onClose(null)} accessibilityLabel={tr('close')} />
@@ -30,16 +36,31 @@ export function LanguagePickerSheet({ visible, includeFollowDevice, onClose }: S
         ]}
         testID="language-picker"
       >
-        <AppText style={styles.heading}>{tr('language')}</AppText>
-        {languagePickerRows(includeFollowDevice).map((row) => (
-          <Pressable key={row.choice} accessibilityRole="button" style={styles.row} onPress={() => onClose(row.choice)}>
-            {row.subtitleKey ? <MaterialIcons name="smartphone" size={22} color={cssColor(theme.icon)} /> : null}
-            <View style={styles.rowText}>
-              <AppText style={styles.rowTitle}>{tr(row.titleKey)}</AppText>
-              {row.subtitleKey ? <AppText style={[styles.rowSubtitle, { color: cssColor(theme.dorvi.get('textMuted')) }]}>{tr(row.subtitleKey)}</AppText> : null}
-            </View>
-          </Pressable>
-        ))}
+        <AppText style={styles.heading} accessibilityRole="header">
+          {tr('language')}
+        </AppText>
+        <View accessibilityRole="radiogroup">
+          {languagePickerRows(includeFollowDevice).map((row) => {
+            const checked = row.choice === current;
+            return (
+              <Pressable
+                key={row.choice}
+                accessibilityRole="radio"
+                accessibilityState={{ checked }}
+                style={styles.row}
+                onPress={() => onClose(row.choice)}
+                testID={`language-picker-${row.choice}`}
+              >
+                {row.subtitleKey ? <MaterialIcons name="smartphone" size={22} color={cssColor(theme.icon)} /> : null}
+                <View style={styles.rowText}>
+                  <AppText style={[styles.rowTitle, checked ? { color: ink, fontWeight: '700' } : null]}>{tr(row.titleKey)}</AppText>
+                  {row.subtitleKey ? <AppText style={[styles.rowSubtitle, { color: cssColor(theme.dorvi.get('textMuted')) }]}>{tr(row.subtitleKey)}</AppText> : null}
+                </View>
+                {checked ? <MaterialIcons name="check" size={22} color={ink} importantForAccessibility="no" /> : <View style={styles.checkSpace} />}
+              </Pressable>
+            );
+          })}
+        </View>
       </View>
     </Modal>
   );
@@ -73,4 +94,5 @@ const styles = StyleSheet.create({
   rowText: { flex: 1 },
   rowTitle: { fontSize: 16 },
   rowSubtitle: { fontSize: 12, marginTop: 2 },
+  checkSpace: { width: 22 },
 });

@@ -39,6 +39,11 @@ export class LocaleNotifier extends ChangeNotifier {
     return this._locale;
   }
 
+  /** The kept choice is to follow the device's language. */
+  get followsDevice(): boolean {
+    return LocaleUtils.followsDevice(this.deps.prefs);
+  }
+
   async setLocale(locale: AppLocale): Promise<void> {
     const resolved = this.resolve(locale);
     this._locale = resolved;

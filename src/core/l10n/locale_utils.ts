@@ -71,6 +71,10 @@ export const LocaleUtils = {
     await prefs.remove(SAVED_SCRIPT_KEY);
   },
 
+  followsDevice(prefs: Preferences): boolean {
+    return prefs.getString(SAVED_LANGUAGE_KEY) === FOLLOW_DEVICE;
+  },
+
   hasManualLocale(prefs: Preferences): boolean {
     const saved = prefs.getString(SAVED_LANGUAGE_KEY);
     return saved !== null && saved !== FOLLOW_DEVICE;

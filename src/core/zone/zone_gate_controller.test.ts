@@ -85,6 +85,16 @@ describe('zone gate', () => {
     expect([failing.error, failing.saving, saved]).toEqual(['zone_save_failed', false, 1]);
   });
 
+  it('starts on the zone already held, or on none when its region is not known', async () => {
+    const zone = new FakeZone();
+    Object.assign(zone, { regionId: 'qirlon', districtId: 'nilva', serviceAreaId: 'nilva_markaz' });
+    const select = new ZoneSelectController({ zone, users, uid: PHONE, onSaved: () => {} });
+    expect(select.initialChoice).toEqual({ regionId: 'qirlon', districtId: 'nilva', serviceAreaId: 'nilva_markaz' });
+    expect(select.canSave).toBe(true);
+    Object.assign(zone, { regionId: '' });
+    expect(new ZoneSelectController({ zone, users, uid: PHONE, onSaved: () => {} }).initialChoice).toEqual({ regionId: '', districtId: '', serviceAreaId: '' });
+  });
+
   it('saves only on the device when nobody is known', async () => {
     const zone = new FakeZone();
     const select = new ZoneSelectController({ zone, users, uid: '', onSaved: () => {} });
@@ -122,6 +132,19 @@ describe('service area picker', () => {
     });
     expect(emitted.at(-1)).toEqual({ regionId: 'r1', districtId: 'd1', serviceAreaId: 'a1' });
     expect(controller.canOpenDistricts).toBe(true);
+  });
+
+  it('opens on a zone given to it, with the district list of its region', async () => {
+    cloud = await startAppCloud({ seed: true });
+    const repo = new ServiceConfigRepository(cloud.app.db, new LocalCrashReporter({ report: () => {}, log: () => {} }));
+    const emitted: ZoneChoice[] = [];
+    const controller = new ServiceAreaPickerController(
+      { source: repo, geoNames: new GeoNames({ repo, clock: new FakeClock() }), onChanged: (c) => emitted.push(c) },
+      { regionId: 'qirlon', districtId: 'nilva', serviceAreaId: 'nilva_bogbon' },
+    );
+    await controller.start();
+    expect([controller.regionId, controller.districtId, controller.districts.map((d) => d.id)]).toEqual(['qirlon', 'nilva', ['nilva', 'oqsoy', 'tolmozor', 'yulduzobod']]);
+    expect(emitted.at(-1)).toEqual({ regionId: 'qirlon', districtId: 'nilva', serviceAreaId: 'nilva_bogbon' });
   });
 
   it('lists the seeded regions in order, clears the district on a new region, and saves "" for a district without areas', async () => {

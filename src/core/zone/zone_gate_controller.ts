@@ -7,6 +7,7 @@ import type { ZoneChoice } from './service_area_picker_controller';
 
 /** The zone held by the module switches, and the way to set it. */
 export interface ZoneHolder {
+  readonly regionId: string;
   readonly districtId: string;
   readonly serviceAreaId: string;
   applyGeo(districtId: string, regionId: string, serviceAreaId: string): Promise<void>;
@@ -68,13 +69,19 @@ export class ZoneGateController extends ChangeNotifier {
 
 /** The zone screen: a region and a district are required, the service area comes with the district. */
 export class ZoneSelectController extends ChangeNotifier {
-  choice: ZoneChoice = { regionId: '', districtId: '', serviceAreaId: '' };
+  /** The zone the picker starts on: the one already held, so a visit from the home hub shows it. */
+  readonly initialChoice: ZoneChoice;
+  choice: ZoneChoice;
   saving = false;
   /** A keyed message for `trMsg`, or null. */
   error: string | null = null;
 
   constructor(private readonly deps: { zone: ZoneHolder; users: ZoneWriter; uid: string; onSaved: () => void }) {
     super();
+    const { regionId, districtId, serviceAreaId } = deps.zone;
+    // Without its region the picker cannot list the district, so a zone held that way starts empty.
+    this.initialChoice = regionId.trim() !== '' ? { regionId: regionId.trim(), districtId: districtId.trim(), serviceAreaId: serviceAreaId.trim() } : { regionId: '', districtId: '', serviceAreaId: '' };
+    this.choice = this.initialChoice;
   }
 
   setChoice(choice: ZoneChoice): void {

@@ -49,7 +49,7 @@ export function ZoneSelectScreen({ uid, onSaved, allowBack, onBack }: Props) {
           {tr('zone_title')}
         </AppText>
         <AppText style={[styles.subtitle, { color: cssColor(theme.dorvi.get('textMuted')) }]}>{tr('zone_subtitle')}</AppText>
-        <ServiceAreaPicker onChanged={(choice) => controller.setChoice(choice)} />
+        <ServiceAreaPicker initial={controller.initialChoice} onChanged={(choice) => controller.setChoice(choice)} />
         {controller.error ? <AppText style={[styles.error, { color: cssColor(theme.dorvi.get('danger')) }]}>{trMsg(controller.error)}</AppText> : null}
         <Pressable
           testID="zone-continue"
