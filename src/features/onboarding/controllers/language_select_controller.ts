@@ -1,22 +1,24 @@
 import { ChangeNotifier } from '@/core/change_notifier';
 import { RU, sameLocale, UZ_CYRL, UZ_LATN, type AppLocale, type ContentLang } from '@/core/l10n/app_locale';
 import { LocaleUtils } from '@/core/l10n/locale_utils';
+import type { FlagCountry } from '@/core/widgets/country_flag';
 import type { ZoneChoice } from '@/core/zone/service_area_picker_controller';
 import type { DeviceLocale } from '@/platform/device_locale/device_locale';
 import type { Preferences } from '@/platform/preferences/preferences';
 import { PRE_ONBOARDING_KEYS } from '@/services/anon_session_service';
 
 export interface LanguageOption {
-  flag: string;
+  /** Drawn as a picture: flag emoji need a font many systems lack. */
+  flag: FlagCountry;
   /** Each language's own name, so anyone finds theirs whatever is shown. */
   label: string;
   locale: AppLocale;
 }
 
 export const LANGUAGE_OPTIONS: readonly LanguageOption[] = [
-  { flag: '🇺🇿', label: 'Özbekça', locale: UZ_LATN },
-  { flag: '🇺🇿', label: 'Ўзбекча', locale: UZ_CYRL },
-  { flag: '🇷🇺', label: 'Русский', locale: RU },
+  { flag: 'uz', label: 'Özbekça', locale: UZ_LATN },
+  { flag: 'uz', label: 'Ўзбекча', locale: UZ_CYRL },
+  { flag: 'ru', label: 'Русский', locale: RU },
 ];
 
 export const ZONE_SAVE_FAIL_KEY = 'ob_pre_zone_save_fail';

@@ -70,6 +70,9 @@ describe('LanguageSelectScreen', () => {
     );
     await act(() => cloud.settle());
     expect(screen.getByText('Тил')).toBeTruthy();
+    // Flags are drawn: emoji flags turn into boxes where the system has no emoji font.
+    expect(screen.getAllByTestId(/^language-flag-/)).toHaveLength(3);
+    expect(screen.queryByText(/[\u{1F1E6}-\u{1F1FF}]/u)).toBeNull();
 
     await act(async () => fireEvent.press(screen.getByText('Русский')));
     expect(screen.getByText('Язык')).toBeTruthy();

@@ -9,6 +9,7 @@ import { useService } from '@/core/services/service_provider';
 import { cssColor } from '@/core/theme/color';
 import { useNotifier } from '@/core/use_notifier';
 import { AppText } from '@/core/widgets/app_text';
+import { CountryFlag } from '@/core/widgets/country_flag';
 import { ServiceAreaPicker } from '@/core/zone/service_area_picker';
 import { useL10n } from '@/l10n/l10n_scope';
 import { DeviceLocale } from '@/platform/device_locale/device_locale';
@@ -113,7 +114,7 @@ function LanguageRow({ option, selected, onPress }: { option: LanguageOption; se
       onPress={onPress}
       style={[styles.row, selected ? styles.rowSelected : styles.rowPlain]}
     >
-      <AppText style={styles.flag}>{option.flag}</AppText>
+      <CountryFlag country={option.flag} width={24} testID={`language-flag-${option.label}`} />
       <AppText style={[styles.rowLabel, selected ? { color: BROWN } : null]}>{option.label}</AppText>
       {selected ? <MaterialIcons name="check" size={20} color={BROWN} /> : null}
     </Pressable>
@@ -149,7 +150,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 14, paddingVertical: 12, borderRadius: 14 },
   rowSelected: { backgroundColor: '#FFF3DF', borderWidth: 1.4, borderColor: BROWN },
   rowPlain: { backgroundColor: '#F2F4F7', borderWidth: 1.4, borderColor: 'transparent' },
-  flag: { fontSize: 18 },
   rowLabel: { flex: 1, fontSize: 15, fontWeight: '700' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E8EBEF', marginVertical: 4 },
   pickerFrame: { borderWidth: 1.5, borderRadius: 14, padding: 8 },
