@@ -5,7 +5,7 @@ import { LocalCrashReporter } from '@/platform/crash_reporter/local_crash_report
 import { MemoryCloudCacheStore } from '@/platform/cloud_cache/memory_cloud_cache_store';
 
 import { startTestCloud, type TestCloud } from '../../backend/testing';
-import { ServiceConfigRepository } from './service_config_repository';
+import { PlacesUnavailableError, ServiceConfigRepository } from './service_config_repository';
 
 const quietSink = { report: () => {}, log: () => {} };
 
@@ -100,6 +100,17 @@ describe('ServiceConfigRepository', () => {
       expect((await repo.fetchDistrictModules('oqsoy')).isEmpty).toBe(true);
       expect((await repo.fetchDistrictModules('atlantis')).isEmpty).toBe(true);
       expect((await repo.fetchDistrictModulesDetailed('atlantis')).manualModules.size).toBe(0);
+    });
+
+    it('tells a place list it could not read from one that is empty, for the picker', async () => {
+      expect(await repo.loadDistricts('atlantis')).toEqual([]);
+      expect((await repo.loadRegions()).map((r) => r.id)).toEqual(['qirlon', 'sarbon', 'duldul']);
+      test.transport.setOnline(false);
+      const debug = captureConsole('log');
+      expect((await repo.loadRegions()).map((r) => r.id)).toEqual(['qirlon', 'sarbon', 'duldul']);
+      await expect(repo.loadDistricts('qirlon')).rejects.toBeInstanceOf(PlacesUnavailableError);
+      expect(await repo.fetchDistricts('qirlon')).toEqual([]);
+      expect(debug.lines).toEqual([expect.stringContaining('ServiceConfigRepository.fetchDistricts: PlacesUnavailableError')]);
     });
 
     it('answers blank ids without touching the database, even offline', async () => {

@@ -19,6 +19,14 @@ export interface ZoneModulesDetailed {
   readonly manualModules: ReadonlySet<string>;
 }
 
+/**
+ * A place list that could not be read: the cloud did not answer and this device has no copy of
+ * it. Not the same as a list that is empty on the cloud.
+ */
+export class PlacesUnavailableError extends Error {
+  override readonly name = 'PlacesUnavailableError';
+}
+
 const NO_ZONE_MODULES: ZoneModulesDetailed = Object.freeze({ config: ServiceModuleConfig.empty, manualModules: new Set<string>() });
 
 /** Document ids of the place and zone collections; anything else could address another path. */
@@ -51,13 +59,31 @@ export class ServiceConfigRepository {
   // ── places ──────────────────────────────────────────────────────────────────────────────
 
   fetchRegions(): Promise<GeoRegion[]> {
-    return this.placeList('fetchRegions', this.db.collection('geo_regions').where('active', '==', true), GeoRegion.fromDoc);
+    return this.regionList(false);
   }
 
-  async fetchDistricts(regionId: string): Promise<GeoDistrict[]> {
+  fetchDistricts(regionId: string): Promise<GeoDistrict[]> {
+    return this.districtList(regionId, false);
+  }
+
+  /** The active regions like `fetchRegions`, but a list that could not be read throws `PlacesUnavailableError`. */
+  loadRegions(): Promise<GeoRegion[]> {
+    return this.regionList(true);
+  }
+
+  /** The active districts of a region like `fetchDistricts`, but one that could not be read throws `PlacesUnavailableError`. */
+  loadDistricts(regionId: string): Promise<GeoDistrict[]> {
+    return this.districtList(regionId, true);
+  }
+
+  private regionList(strict: boolean): Promise<GeoRegion[]> {
+    return this.placeList('fetchRegions', this.db.collection('geo_regions').where('active', '==', true), GeoRegion.fromDoc, strict);
+  }
+
+  private async districtList(regionId: string, strict: boolean): Promise<GeoDistrict[]> {
     if (regionId.trim() === '') return [];
     const query = this.db.collection('geo_districts').where('regionId', '==', regionId).where('active', '==', true);
-    return this.placeList('fetchDistricts', query, GeoDistrict.fromDoc);
+    return this.placeList('fetchDistricts', query, GeoDistrict.fromDoc, strict);
   }
 
   fetchAllDistricts(): Promise<GeoDistrict[]> {
@@ -159,12 +185,24 @@ export class ServiceConfigRepository {
     }
   }
 
-  private async placeList<T extends { order: number }>(operation: string, query: Query, read: (doc: DocumentSnapshot) => T): Promise<T[]> {
+  /**
+   * A strict list throws when nothing could be read: a failed read, or an empty answer from the
+   * device cache (which only means this device never read the list online).
+   */
+  private async placeList<T extends { order: number }>(
+    operation: string,
+    query: Query,
+    read: (doc: DocumentSnapshot) => T,
+    strict = false,
+  ): Promise<T[]> {
     let docs: DocumentSnapshot[];
     try {
-      docs = (await this.db.getDocs(query)).docs;
+      const snapshot = await this.db.getDocs(query);
+      docs = snapshot.docs;
+      if (strict && snapshot.empty && snapshot.metadata.fromCache) throw new PlacesUnavailableError(`${operation}: not on this device, and the cloud did not answer`);
     } catch (error) {
       debugLine(`${TAG}.${operation}: `, error);
+      if (strict) throw error instanceof PlacesUnavailableError ? error : new PlacesUnavailableError(`${operation}: ${String(error)}`, { cause: error });
       return [];
     }
     const places: T[] = [];

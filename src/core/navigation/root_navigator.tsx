@@ -1,6 +1,6 @@
-import { NavigationContainer, StackActions, useNavigation, type Theme } from '@react-navigation/native';
+import { CommonActions, NavigationContainer, StackActions, useNavigation, type LinkingOptions, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import { createContext, useContext, useMemo, useState, type ComponentType } from 'react';
 
 import type { HomeScreenKind } from '@/core/first_screen';
 import { useService } from '@/core/services/service_provider';
@@ -18,6 +18,7 @@ import { LanguageSelectScreen } from '@/features/onboarding/screens/language_sel
 import { Preferences } from '@/platform/preferences/preferences';
 
 import { appRouteObserver } from './app_route_observer';
+import { FirstRunLinkHold } from './first_run_links';
 import { linking } from './linking';
 import { navigatorKey } from './navigator_key';
 import type { RootScreenProps, RootStackParamList } from './routes';
@@ -44,18 +45,31 @@ function GatedHome() {
   );
 }
 
+const FirstRunLinks = createContext<FirstRunLinkHold>(new FirstRunLinkHold(true));
+
+/** The end of the first run: on to the home hub, and to the address opened before it, if any. */
+function useFinishFirstRun(): () => void {
+  const hold = useContext(FirstRunLinks);
+  const navigation = useNavigation();
+  return () => {
+    const after = hold.finish();
+    navigation.dispatch(after ? CommonActions.reset(after) : StackActions.replace('Home'));
+  };
+}
+
 function LanguageSelectRoute() {
   const navigation = useNavigation();
   return <LanguageSelectScreen onDone={() => navigation.dispatch(StackActions.replace('GuestIntro', { afterRegistration: false }))} />;
 }
 
-function GuestIntroRoute({ route, navigation }: RootScreenProps<'GuestIntro'>) {
-  return <GuestIntroScreen afterRegistration={route.params?.afterRegistration ?? false} onDone={() => navigation.replace('Home')} />;
+function GuestIntroRoute({ route }: RootScreenProps<'GuestIntro'>) {
+  const finish = useFinishFirstRun();
+  return <GuestIntroScreen afterRegistration={route.params?.afterRegistration ?? false} onDone={finish} />;
 }
 
 function GuestIntroFirst() {
-  const navigation = useNavigation();
-  return <GuestIntroScreen afterRegistration={false} onDone={() => navigation.dispatch(StackActions.replace('Home'))} />;
+  const finish = useFinishFirstRun();
+  return <GuestIntroScreen afterRegistration={false} onDone={finish} />;
 }
 
 function ZoneSelectRoute({ navigation }: RootScreenProps<'ZoneSelect'>) {
@@ -90,6 +104,8 @@ const GatedZoneSelect = gated(ZoneSelectRoute);
 
 export function RootNavigator({ firstScreen }: { firstScreen: HomeScreenKind }) {
   const theme = useAppTheme();
+  const [hold] = useState(() => new FirstRunLinkHold(firstScreen === 'home', linking.getStateFromPath));
+  const withHold = useMemo<LinkingOptions<RootStackParamList>>(() => ({ ...linking, getStateFromPath: hold.stateFromPath }), [hold]);
   const navTheme: Theme = {
     dark: false,
     colors: {
@@ -108,13 +124,15 @@ export function RootNavigator({ firstScreen }: { firstScreen: HomeScreenKind }) 
     },
   };
   return (
-    <NavigationContainer ref={navigatorKey} linking={linking} theme={navTheme} onReady={reportStack} onStateChange={reportStack} documentTitle={{ formatter: () => 'DORVI' }}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Start" component={START_SCREENS[firstScreen]} />
-        <Stack.Screen name="GuestIntro" component={GatedGuestIntro} />
-        <Stack.Screen name="Home" component={GatedHomeRoute} />
-        <Stack.Screen name="ZoneSelect" component={GatedZoneSelect} />
-      </Stack.Navigator>
-    </NavigationContainer>
+    <FirstRunLinks.Provider value={hold}>
+      <NavigationContainer ref={navigatorKey} linking={withHold} theme={navTheme} onReady={reportStack} onStateChange={reportStack} documentTitle={{ formatter: () => 'DORVI' }}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Start" component={START_SCREENS[firstScreen]} />
+          <Stack.Screen name="GuestIntro" component={GatedGuestIntro} />
+          <Stack.Screen name="Home" component={GatedHomeRoute} />
+          <Stack.Screen name="ZoneSelect" component={GatedZoneSelect} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </FirstRunLinks.Provider>
   );
 }

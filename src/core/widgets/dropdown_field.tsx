@@ -40,7 +40,7 @@ export function DropdownField({ label, icon, items, selectedId, loading, hint, o
         accessibilityState={{ disabled: !enabled, expanded: open }}
         disabled={!enabled}
         onPress={() => setOpen(true)}
-        style={[styles.field, { borderColor: cssColor(open ? theme.dorvi.get('brandInk') : theme.textField.outline), borderWidth: open ? 1.5 : 1, borderRadius: theme.textField.radius, backgroundColor: cssColor(theme.textField.fill) }]}
+        style={[styles.field, !enabled && !loading ? styles.disabled : null, { borderColor: cssColor(open ? theme.dorvi.get('brandInk') : theme.textField.outline), borderWidth: open ? 1.5 : 1, borderRadius: theme.textField.radius, backgroundColor: cssColor(theme.textField.fill) }]}
       >
         <MaterialIcons name={icon} size={20} color={ink} />
         <AppText numberOfLines={1} style={[styles.value, !selected && { color: cssColor(theme.textField.hint.color) }]}>
@@ -80,6 +80,8 @@ export function DropdownField({ label, icon, items, selectedId, loading, hint, o
 const styles = StyleSheet.create({
   label: { fontSize: 12, marginBottom: 4 },
   field: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12, minHeight: 48 },
+  // A field with nothing to offer must not look like one that opens.
+  disabled: { opacity: 0.5 },
   value: { flex: 1, fontSize: 15 },
   backdrop: { flex: 1, backgroundColor: '#00000055', justifyContent: 'center', padding: 24 },
   menu: { maxHeight: '70%', paddingVertical: 12 },

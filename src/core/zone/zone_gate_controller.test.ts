@@ -1,12 +1,15 @@
 import { startAppCloud, type AppCloud } from '../../../backend/testing';
+import { captureConsole } from '../../../jest/console_capture';
 import { GeoNames } from '@/core/geo/geo_names';
 import { FakeClock } from '@/platform/clock/fake_clock';
+import { OFFLINE } from '@/platform/connectivity/connectivity';
+import { FakeConnectivity } from '@/platform/connectivity/fake_connectivity';
 import { LocalCrashReporter } from '@/platform/crash_reporter/local_crash_reporter';
 import { openMemoryPreferences } from '@/platform/preferences/memory_preferences';
 import { ServiceConfigRepository } from '@/repositories/service_config_repository';
 import { UserRepository } from '@/repositories/user_repository';
 
-import { ServiceAreaPickerController, type ZoneChoice } from './service_area_picker_controller';
+import { RETRY_DELAYS_MS, ServiceAreaPickerController, type ZoneChoice } from './service_area_picker_controller';
 import { ZoneGateController, ZoneSelectController, type ZoneHolder } from './zone_gate_controller';
 
 const PHONE = '998901234567';
@@ -158,5 +161,67 @@ describe('service area picker', () => {
     expect(controller.districtId).toBe('');
     await controller.selectDistrict('chinorli');
     expect(emitted.at(-1)).toEqual({ regionId: 'sarbon', districtId: 'chinorli', serviceAreaId: '' });
+  });
+});
+
+describe('service area picker without the cloud', () => {
+  let cloud: AppCloud;
+  afterEach(() => cloud.close());
+
+  async function offlinePicker(options: { loadRegionsFirst: boolean }) {
+    cloud = await startAppCloud({ seed: true });
+    const repo = new ServiceConfigRepository(cloud.app.db, new LocalCrashReporter({ report: () => {}, log: () => {} }));
+    if (options.loadRegionsFirst) await repo.loadRegions();
+    cloud.test.transport.setOnline(false);
+    const clock = new FakeClock();
+    const connectivity = new FakeConnectivity(OFFLINE);
+    const emitted: ZoneChoice[] = [];
+    const controller = new ServiceAreaPickerController({
+      source: repo,
+      geoNames: new GeoNames({ repo, clock }),
+      onChanged: (c) => emitted.push(c),
+      clock,
+      connectivity,
+    });
+    // The repository's debug lines of the failed reads.
+    captureConsole('log');
+    await controller.start();
+    return { controller, clock, connectivity, emitted };
+  }
+
+  const online = async (connectivity: FakeConnectivity) => {
+    cloud.test.transport.setOnline(true);
+    connectivity.set({ isConnected: true, connections: ['wifi'] });
+    await cloud.settle();
+    await new Promise((resolve) => setImmediate(resolve));
+  };
+
+  it('shows that the districts of a region could not load, and loads them once the device is back online', async () => {
+    const { controller, connectivity, emitted } = await offlinePicker({ loadRegionsFirst: true });
+    expect(controller.regions.map((r) => r.id)).toEqual(['qirlon', 'sarbon', 'duldul']);
+    expect(controller.offline).toBe(true);
+    await controller.selectRegion('sarbon');
+    expect([controller.districtsFailed, controller.failed, controller.canOpenDistricts, controller.loadingDistricts]).toEqual([true, true, false, false]);
+    await online(connectivity);
+    expect([controller.offline, controller.failed]).toEqual([false, false]);
+    expect(controller.districts.map((d) => d.id)).toContain('chinorli');
+    await controller.selectDistrict('chinorli');
+    expect(emitted.at(-1)).toEqual({ regionId: 'sarbon', districtId: 'chinorli', serviceAreaId: '' });
+  });
+
+  it('tries a list that never loaded again by itself, and on the retry button', async () => {
+    const { controller, clock } = await offlinePicker({ loadRegionsFirst: false });
+    expect([controller.regionsFailed, controller.canOpenRegions]).toEqual([true, false]);
+    await controller.retry();
+    expect(controller.regionsFailed).toBe(true);
+    // The cloud answers again while the device never said it was offline: the timer finds out
+    // (after the second wait, since the retry button failed too).
+    cloud.test.transport.setOnline(true);
+    clock.advance(RETRY_DELAYS_MS[1]!);
+    await cloud.settle();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect([controller.regionsFailed, controller.regions.length]).toEqual([false, 3]);
+    expect(clock.pendingTimers).toBe(0);
+    controller.dispose();
   });
 });

@@ -81,6 +81,16 @@ describe('LanguageSelectController', () => {
     expect(controller.districtMissing).toBe(false);
   });
 
+  it('says that the lists are missing, not the choice, while the picker cannot load them', async () => {
+    const { controller } = await setup();
+    expect(controller.missingNoticeKey).toBe('ob_pre_district_required');
+    controller.onZoneListsFailed(true);
+    await controller.onContinuePressed();
+    expect([controller.districtMissing, controller.missingNoticeKey]).toEqual([true, 'ob_pre_zone_list_needed']);
+    controller.onZoneListsFailed(false);
+    expect(controller.missingNoticeKey).toBe('ob_pre_district_required');
+  });
+
   it('keeps the language, applies the zone and stores it before going on', async () => {
     const { controller, calls, stored } = await setup();
     controller.onLanguageTap(RU);

@@ -86,6 +86,8 @@ export class LanguageSelectController extends ChangeNotifier {
   serviceAreaId = '';
   busy = false;
   districtMissing = false;
+  /** The picker could not load its lists: continuing waits for them, and the notice says so. */
+  zoneListsFailed = false;
   /** A text key to show once (the snack bar), or null. */
   saveError: string | null = null;
   /** The zone to start the picker on: the one chosen before a reload, else none. */
@@ -137,6 +139,17 @@ export class LanguageSelectController extends ChangeNotifier {
       serviceAreaId: this.serviceAreaId,
     };
     void this.deps.prefs.setString(LANGUAGE_SELECT_DRAFT_KEY, JSON.stringify(draft)).catch(() => undefined);
+  }
+
+  onZoneListsFailed(failed: boolean): void {
+    if (this.zoneListsFailed === failed) return;
+    this.zoneListsFailed = failed;
+    this.notifyListeners();
+  }
+
+  /** The text key of the notice shown after continue without a district. */
+  get missingNoticeKey(): string {
+    return this.zoneListsFailed ? 'ob_pre_zone_list_needed' : 'ob_pre_district_required';
   }
 
   /** The service area may be empty: not every district is divided into areas. */

@@ -11,6 +11,9 @@ import { LocaleNotifier } from '@/core/l10n/locale_notifier';
 import { ServiceRegistryProvider } from '@/core/services/service_provider';
 import { ServiceRegistry } from '@/core/services/service_registry';
 import { useNotifier } from '@/core/use_notifier';
+import { Clock } from '@/platform/clock/clock';
+import { Connectivity } from '@/platform/connectivity/connectivity';
+import { FakeConnectivity } from '@/platform/connectivity/fake_connectivity';
 import { LocalCrashReporter } from '@/platform/crash_reporter/local_crash_reporter';
 import { DeviceLocale, FixedDeviceLocale } from '@/platform/device_locale/device_locale';
 import { openMemoryPreferences } from '@/platform/preferences/memory_preferences';
@@ -58,6 +61,8 @@ describe('LanguageSelectScreen', () => {
       .registerInstance(Preferences, prefs)
       .registerInstance(ServiceConfigRepository, repo)
       .registerInstance(GeoNames, new GeoNames({ repo, clock: cloud.clock }))
+      .registerInstance(Clock, cloud.clock as Clock)
+      .registerInstance(Connectivity, new FakeConnectivity() as Connectivity)
       .seal();
     const onDone = jest.fn();
 

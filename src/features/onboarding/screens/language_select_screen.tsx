@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { LocaleNotifier } from '@/core/l10n/locale_notifier';
@@ -42,6 +42,7 @@ export function LanguageSelectScreen({ onDone }: Props) {
     return () => controller.dispose();
   }, [controller]);
 
+  const onListsFailed = useCallback((failed: boolean) => controller.onZoneListsFailed(failed), [controller]);
   const missing = useFade(controller.districtMissing, 200);
   const framed = useFade(controller.districtMissing, 180);
   useEffect(() => {
@@ -74,7 +75,12 @@ export function LanguageSelectScreen({ onDone }: Props) {
               },
             ]}
           >
-            <ServiceAreaPicker initial={controller.initialZone} districtFieldLabel={tr('ob_pre_district')} onChanged={(choice) => controller.onZoneChanged(choice)} />
+            <ServiceAreaPicker
+              initial={controller.initialZone}
+              districtFieldLabel={tr('ob_pre_district')}
+              onChanged={(choice) => controller.onZoneChanged(choice)}
+              onListsFailed={onListsFailed}
+            />
           </Animated.View>
           {controller.districtMissing ? (
             <Animated.View
@@ -82,7 +88,7 @@ export function LanguageSelectScreen({ onDone }: Props) {
               style={[styles.notice, { opacity: missing, transform: [{ translateY: missing.interpolate({ inputRange: [0, 1], outputRange: [-8, 0] }) }] }]}
             >
               <MaterialIcons name="info-outline" size={18} color="#854D0E" />
-              <AppText style={styles.noticeText}>{tr('ob_pre_district_required')}</AppText>
+              <AppText style={styles.noticeText}>{tr(controller.missingNoticeKey)}</AppText>
             </Animated.View>
           ) : null}
         </ScrollView>
