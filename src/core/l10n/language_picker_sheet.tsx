@@ -46,7 +46,7 @@ export function LanguagePickerSheet({ visible, includeFollowDevice, onClose }: S
               <Pressable
                 key={row.choice}
                 accessibilityRole="radio"
-                accessibilityState={{ checked }}
+                aria-checked={checked}
                 style={styles.row}
                 onPress={() => onClose(row.choice)}
                 testID={`language-picker-${row.choice}`}

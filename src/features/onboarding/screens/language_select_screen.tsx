@@ -116,7 +116,7 @@ function LanguageRow({ option, selected, onPress }: { option: LanguageOption; se
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       onPress={onPress}
       style={[styles.row, selected ? styles.rowSelected : styles.rowPlain]}
     >
