@@ -73,8 +73,10 @@ export function ServiceAreaPicker({ initial, districtFieldLabel, onChanged, onLi
       />
       {failed ? (
         <View style={styles.failure} testID="zone-list-failed" accessibilityLiveRegion="polite">
-          <MaterialIcons name="cloud-off" size={20} color={danger} importantForAccessibility="no" />
-          <AppText style={[styles.failureText, { color: danger }]}>{tr('zone_list_failed')}</AppText>
+          <View style={styles.failureLine}>
+            <MaterialIcons name="cloud-off" size={20} color={danger} importantForAccessibility="no" />
+            <AppText style={[styles.failureText, { color: danger }]}>{tr('zone_list_failed')}</AppText>
+          </View>
           <Pressable
             testID="zone-list-retry"
             accessibilityRole="button"
@@ -95,8 +97,9 @@ const styles = StyleSheet.create({
   root: { gap: 12 },
   offline: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingVertical: 8, borderRadius: 10 },
   offlineText: { flex: 1, fontSize: 13, fontWeight: '600' },
-  failure: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  failure: { gap: 8 },
+  failureLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   failureText: { flex: 1, fontSize: 13, lineHeight: 18 },
-  retry: { minHeight: 40, minWidth: 96, paddingHorizontal: 12, borderWidth: 1, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  retry: { alignSelf: 'flex-start', marginLeft: 28, minHeight: 40, minWidth: 120, paddingHorizontal: 12, borderWidth: 1, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   retryText: { fontSize: 14, fontWeight: '600' },
 });
