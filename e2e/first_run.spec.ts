@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { E2E_CLOUD_PORT, startE2eCloud, type E2eCloud } from './support/cloud';
+import { pick } from './support/fields';
 
 let cloud: E2eCloud;
 
@@ -10,11 +11,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await cloud.stop();
 });
-
-async function pick(page: Page, field: string, option: string): Promise<void> {
-  await page.getByTestId(field).click();
-  await page.getByText(option, { exact: true }).click();
-}
 
 async function passSplash(page: Page): Promise<void> {
   await expect(page.getByTestId('splash-ad-overlay')).toBeHidden({ timeout: 6_000 });

@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
 import { startE2eCloud, type E2eCloud } from './support/cloud';
+import { pick } from './support/fields';
 
 let cloud: E2eCloud;
 
@@ -10,11 +11,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await cloud.stop();
 });
-
-async function pick(page: Page, field: string, option: string): Promise<void> {
-  await page.getByTestId(field).click();
-  await page.getByText(option, { exact: true }).click();
-}
 
 test('a guest with a saved language passes the splash, the guest intro and the zone gate to the home hub', async ({ page }) => {
   await page.addInitScript(() => {
