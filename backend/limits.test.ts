@@ -1,3 +1,4 @@
+import { captureConsole } from '../jest/console_capture';
 import { LocalCloudApp } from '../src/cloud/local/local_cloud_app';
 import type { ServerMessage } from '../src/cloud/protocol';
 import { userErrorKey } from '../src/core/utils/user_error';
@@ -19,10 +20,14 @@ describe('limits per address and per account', () => {
     await expect(refused).rejects.toMatchObject({ code: 'resource-exhausted', details: { retryAfterMs: 1000 } });
     const app = new LocalCloudApp({ transport: test.transport, cacheStore: new MemoryCloudCacheStore() });
     const failure = await app.auth.signInAnonymously().catch((error: unknown) => error);
+    const debug = captureConsole('log');
     expect(userErrorKey(failure)).toBe('err_too_many');
+    expect(debug.lines).toEqual(['[userError] CloudError: Too many sign-ins; try again in 1 s']);
     test.clock.advance(1000);
     await expect(app.auth.signInAnonymously()).resolves.toBeDefined();
     app.close();
+    // What the app sent right after signing in is still being answered: the cloud must not close under it.
+    await new Promise((resolve) => setImmediate(resolve));
   });
 
   it('limits custom-token sign-ins and refreshes of one account, whatever the address', async () => {
