@@ -5,6 +5,6 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['.test-reports/*', 'dist/*', 'dist-android/*', '.expo/*', 'test-results/*', 'playwright-report/*', '.cloud-data/*'],
+    ignores: ['.test-reports/*', 'dist/*', 'dist-android/*', 'dist-functions/*', '.expo/*', 'test-results/*', 'playwright-report/*', '.cloud-data/*'],
   },
 ]);

@@ -9,16 +9,33 @@ if (firebaseModulesPattern === modulesPattern) {
   throw new Error(`jest-expo's transformIgnorePatterns changed shape: ${modulesPattern}`);
 }
 
+const ignored = ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist', '<rootDir>/.expo/'];
+/** The hosted functions run on Node with the admin SDK: their tests resolve packages as Node does. */
+const hosted = '<rootDir>/backend/hosted/';
+
 module.exports = {
-  preset: 'jest-expo/android',
-  setupFiles: ['<rootDir>/jest.setup.js'],
-  // Output a test did not ask for fails that test (jest/console_capture.ts).
-  setupFilesAfterEnv: ['<rootDir>/jest/setup_after_env.ts'],
-  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
-  transform: { '\\.mjs$': 'babel-jest' },
-  transformIgnorePatterns: [firebaseModulesPattern, ...otherIgnorePatterns],
   // A cold cache under a full `npm test` (bundles building alongside) makes first renders slow;
   // this bounds a hung test, it is not a speed goal.
   testTimeout: 30_000,
-  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist', '<rootDir>/.expo/'],
+  projects: [
+    {
+      displayName: 'Android',
+      preset: 'jest-expo/android',
+      setupFiles: ['<rootDir>/jest.setup.js'],
+      // Output a test did not ask for fails that test (jest/console_capture.ts).
+      setupFilesAfterEnv: ['<rootDir>/jest/setup_after_env.ts'],
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      transform: { '\\.mjs$': 'babel-jest' },
+      transformIgnorePatterns: [firebaseModulesPattern, ...otherIgnorePatterns],
+      testPathIgnorePatterns: [...ignored, hosted],
+    },
+    {
+      displayName: 'Node',
+      testEnvironment: 'node',
+      roots: [hosted],
+      setupFilesAfterEnv: ['<rootDir>/jest/setup_after_env.ts'],
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      testPathIgnorePatterns: ignored,
+    },
+  ],
 };

@@ -1,10 +1,12 @@
 import { z } from 'zod';
 
+import { declareFunction, returns } from '../src/cloud/core/function_declaration';
 import type { DocumentSnapshot } from '../src/cloud/port';
 import type { ServerMessage } from '../src/cloud/protocol';
 import { ID_TOKEN_LIFETIME_MS } from './auth/auth_service';
-import { defineFunction } from './functions';
-import { appRules, combineRules } from './rules';
+import { appRules } from './features';
+import { defineHandler } from './functions';
+import { combineRules } from './rules';
 import { startAppCloud, startTestCloud, type AppCloud, type TestCloud } from './testing';
 
 const rules = combineRules({ documents: { 'items/{id}': { read: ({ auth }) => auth !== null } } });
@@ -103,15 +105,12 @@ describe('sessions on the app', () => {
 });
 
 it("lets a function revoke every session of the caller's account", async () => {
-  const endMySessions = defineFunction({
-    name: 'endMySessions',
-    args: z.object({}),
-    handler: async (_args, { auth, accounts }) => {
-      accounts.revokeSessions(auth!.uid);
-      return {};
-    },
+  const endMySessions = declareFunction({ name: 'endMySessions', args: z.object({}), result: returns<Record<string, never>>() });
+  const handler = defineHandler(endMySessions, async (_args, { auth, accounts }) => {
+    await accounts.revokeRefreshTokens(auth!.uid);
+    return {};
   });
-  const test = await startTestCloud({ functions: [endMySessions] });
+  const test = await startTestCloud({ functions: [handler] });
   const session = await test.signIn('998901234567');
   await test.transport.request({ op: 'call', name: 'endMySessions', region: 'us-central1', data: {} }, session.idToken);
   await expect(test.transport.request({ op: 'refreshIdToken', refreshToken: session.refreshToken }, null)).rejects.toMatchObject({

@@ -3,8 +3,9 @@ import path from 'node:path';
 
 import type Database from 'better-sqlite3';
 
-import { CoreError, decodeQuery, decodeWriteData, encodeData, validateDocumentPath } from '../src/cloud/core';
+import { CoreError, decodeData, decodeQuery, decodeWriteData, encodeData, encodeValue, validateDocumentPath } from '../src/cloud/core';
 import type { QuerySpec } from '../src/cloud/core/query_description';
+import type { DocumentData } from '../src/cloud/core/values';
 import type { UploadResponse } from '../src/cloud/local/transport';
 import type {
   CloudRequest,
@@ -22,16 +23,19 @@ import { DEFAULT_LIMITS, IN_PROCESS_ORIGIN, RateLimiter, Tally, tooMany } from '
 import type { CloudLimits, Rate, RequestOrigin } from './limits';
 import { LiveSession, requireSignedIn } from './live_session';
 import type { LiveConnection } from './live_session';
+import { AuthAccounts } from './auth/auth_accounts';
 import { loadOrCreateSigningKey } from './auth/signing_key';
 import { AdminDatabase, DocumentStore, LiveQueries, systemClock } from './engine';
 import type { EngineClock, EngineDocument, EngineWrite } from './engine';
-import { FunctionRegistry, FunctionRunner, appFunctions } from './functions';
-import type { CallerAuth, FunctionDefinition } from './functions';
+import { FunctionRegistry, FunctionRunner, SqliteCallResults, withoutUndefined } from './functions';
+import type { CallerAuth, FunctionHandler, ResultCodec } from './functions';
+import { appFunctions, appRules } from './features';
 import { parseCloudRequest } from './protocol_schema';
 import { PushEmitter, checkDeviceToken } from './push/push_emitter';
-import { AccessRules, appRules } from './rules';
+import { AccessRules } from './rules';
 import type { RuleAuth, RuleSet } from './rules';
 import { openServicesDatabase } from './services_database';
+import { StorageFiles } from './storage/storage_files';
 import { StorageService } from './storage/storage_service';
 import type { StoredFile } from './storage/storage_service';
 
@@ -48,7 +52,7 @@ export interface LocalCloudOptions {
   dataDir: string | null;
   clock?: EngineClock;
   /** Callable functions; the app's own by default. */
-  functions?: readonly FunctionDefinition[];
+  functions?: readonly FunctionHandler[];
   /** Access rules; the app's own by default. */
   rules?: RuleSet;
   /** "host:port" that download addresses point at. */
@@ -141,10 +145,9 @@ export class LocalCloud {
       maxUploadBytes: options.maxUploadBytes,
     });
     this.runner = new FunctionRunner(
-      this.services,
       new FunctionRegistry(options.functions ?? appFunctions),
-      { db: this.admin, push: this.push, clock: this.clock, storage: this.storage, accounts: this.auth },
-      this.log,
+      { db: this.admin, push: this.push, clock: this.clock, storage: new StorageFiles(this.storage), accounts: new AuthAccounts(this.auth) },
+      { store: new SqliteCallResults(this.services), codec: WIRE_RESULTS, log: this.log },
     );
   }
 
@@ -389,14 +392,14 @@ export class LocalCloud {
         };
       }
       case 'call': {
-        const data = await this.runner.call({
-          region: request.region,
-          name: request.name,
-          data: request.data,
-          timeoutMs: request.timeoutMs,
-          auth: callerAuth(caller),
-        });
-        return { op: 'call', data };
+        const auth = callerAuth(caller);
+        const data = decodeData(request.data);
+        try {
+          const result = await this.runner.call({ region: request.region, name: request.name, data, timeoutMs: request.timeoutMs, auth });
+          return { op: 'call', data: encodeData(result as DocumentData) as WireData };
+        } catch (error) {
+          throw withWireDetails(error);
+        }
       }
       case 'signInWithCustomToken': {
         this.signIns.byAddress.take(origin.address);
@@ -437,6 +440,24 @@ export class LocalCloud {
         return { op: 'storageUrl', downloadUrl: this.storage.downloadUrlAs(this.rules, ruleAuth(caller), request.path) };
     }
   }
+}
+
+/** Results keep their value types (times, places) in the store, in the wire encoding. */
+const WIRE_RESULTS: ResultCodec = {
+  encode: (result) => encodeData(result as DocumentData),
+  decode: (stored) => decodeData(stored as WireData),
+};
+
+/** A refusal's details travel in the wire encoding, as results do. */
+function withWireDetails(error: unknown): unknown {
+  if (!(error instanceof CoreError) || error.details === undefined) return error;
+  let details: unknown;
+  try {
+    details = encodeValue(withoutUndefined(error.details) as never);
+  } catch {
+    details = undefined;
+  }
+  return new CoreError(error.code, error.message, details);
 }
 
 export function createLocalCloud(options: LocalCloudOptions): LocalCloud {

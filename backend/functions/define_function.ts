@@ -1,11 +1,7 @@
-import type { z } from 'zod';
+import type { CheckedArgs, FunctionDeclaration, FunctionResultData, FunctionResultOf } from '../../src/cloud/core/function_declaration';
+import type { FunctionAccounts, FunctionClock, FunctionDatabase, FunctionFiles, FunctionPush } from './ports';
 
-import type { AuthService } from '../auth/auth_service';
-import type { AdminDatabase, EngineClock } from '../engine';
-import type { PushEmitter } from '../push/push_emitter';
-import type { StorageService } from '../storage/storage_service';
-
-export const DEFAULT_FUNCTION_REGION = 'us-central1';
+export { DEFAULT_FUNCTION_REGION } from '../../src/cloud/core/function_declaration';
 
 /** The verified caller. `phone` is the account's `phone_number` claim ("+998…"), when it has one. */
 export interface CallerAuth {
@@ -15,41 +11,32 @@ export interface CallerAuth {
   claims: Record<string, unknown>;
 }
 
+/** What a handler works with; the same ports on the local cloud and on the hosted service. */
 export interface FunctionContext {
   auth: CallerAuth | null;
   /** Server-side database access; access rules do not apply to it. */
-  db: AdminDatabase;
-  push: PushEmitter;
-  clock: EngineClock;
-  storage: StorageService;
+  db: FunctionDatabase;
+  push: FunctionPush;
+  clock: FunctionClock;
+  storage: FunctionFiles;
   /** Accounts and their sessions: custom tokens, claims, and revoking every session of an account. */
-  accounts: AuthService;
+  accounts: FunctionAccounts;
 }
 
-export type FunctionResult = Record<string, unknown>;
-
-export interface FunctionDefinition {
-  name: string;
-  region: string;
-  args: z.ZodType;
-  handler: (args: unknown, context: FunctionContext) => Promise<FunctionResult>;
+/** A declared function with the code that answers it. */
+export interface FunctionHandler {
+  readonly declaration: FunctionDeclaration;
+  /** Gets the arguments as the declaration's schema put them out. */
+  readonly run: (args: unknown, context: FunctionContext) => Promise<FunctionResultData>;
 }
 
 /**
- * A callable function. Its arguments are checked against `args` before `handler` runs; the
- * handler gets them as the schema's output.
+ * The handler of a declared function. The runner checks the arguments against the declaration's
+ * schema first, so `args` is what the schema puts out; the result must be the declared type.
  */
-export function defineFunction<Schema extends z.ZodType>(definition: {
-  name: string;
-  region?: string;
-  args: Schema;
-  handler: (args: z.output<Schema>, context: FunctionContext) => Promise<FunctionResult>;
-}): FunctionDefinition {
-  if (!/^[A-Za-z][A-Za-z0-9_]{0,99}$/.test(definition.name)) throw new Error(`Bad function name "${definition.name}"`);
-  return {
-    name: definition.name,
-    region: definition.region ?? DEFAULT_FUNCTION_REGION,
-    args: definition.args,
-    handler: definition.handler as FunctionDefinition['handler'],
-  };
+export function defineHandler<D extends FunctionDeclaration>(
+  declaration: D,
+  handler: (args: CheckedArgs<D>, context: FunctionContext) => Promise<FunctionResultOf<D>>,
+): FunctionHandler {
+  return { declaration, run: handler as FunctionHandler['run'] };
 }

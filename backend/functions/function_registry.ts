@@ -1,19 +1,24 @@
-import type { FunctionDefinition } from './define_function';
+import type { FunctionHandler } from './define_function';
 
 /** The callable functions by region and name. */
 export class FunctionRegistry {
-  private readonly byKey = new Map<string, FunctionDefinition>();
+  private readonly byKey = new Map<string, FunctionHandler>();
 
-  constructor(definitions: readonly FunctionDefinition[]) {
-    for (const definition of definitions) {
-      const key = registryKey(definition.region, definition.name);
-      if (this.byKey.has(key)) throw new Error(`Function ${definition.name} is defined twice in ${definition.region}`);
-      this.byKey.set(key, definition);
+  constructor(handlers: readonly FunctionHandler[]) {
+    for (const handler of handlers) {
+      const { name, region } = handler.declaration;
+      const key = registryKey(region, name);
+      if (this.byKey.has(key)) throw new Error(`Function ${name} has two handlers in ${region}`);
+      this.byKey.set(key, handler);
     }
   }
 
-  get(region: string, name: string): FunctionDefinition | undefined {
+  get(region: string, name: string): FunctionHandler | undefined {
     return this.byKey.get(registryKey(region, name));
+  }
+
+  get handlers(): readonly FunctionHandler[] {
+    return [...this.byKey.values()];
   }
 }
 

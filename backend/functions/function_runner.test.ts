@@ -1,41 +1,38 @@
 import { z } from 'zod';
 
+import { declareFunction, returns } from '../../src/cloud/core/function_declaration';
 import type { CloudRequest } from '../../src/cloud/protocol';
 import { startTestCloud } from '../testing';
 import type { TestCloud } from '../testing';
-import { defineFunction } from './define_function';
+import { defineHandler } from './define_function';
 import { HttpsError } from './https_error';
 
 let runs = 0;
 let release: () => void = () => undefined;
 
+const placeOrder = declareFunction({
+  name: 'placeOrder',
+  args: z.object({ idempotencyKey: z.string(), items: z.array(z.object({ sku: z.string(), qty: z.number().int().positive() })) }),
+  result: returns<{ orderId: string; phone: string | null; note?: string }>(),
+});
+const whoAmI = declareFunction({ name: 'whoAmI', region: 'europe-west1', args: z.object({}), result: returns<{ uid: string | null }>() });
+const broken = declareFunction({ name: 'broken', args: z.object({}), result: returns<Record<string, never>>() });
+const hang = declareFunction({ name: 'hang', args: z.object({}), result: returns<Record<string, never>>() });
+
 const functions = [
-  defineFunction({
-    name: 'placeOrder',
-    args: z.object({ idempotencyKey: z.string(), items: z.array(z.object({ sku: z.string(), qty: z.number().int().positive() })) }),
-    handler: async (args, { auth, db }) => {
-      runs++;
-      if (args.items.some((item) => item.sku === 'fail')) throw new HttpsError('failed-precondition', 'Out of stock', { reason: 'out_of_stock' });
-      if (args.items.some((item) => item.sku === 'slow')) await new Promise<void>((resolve) => (release = resolve));
-      const ref = db.collection('orders').doc();
-      await ref.set({ owner: auth?.uid ?? null, items: args.items.length });
-      return { orderId: ref.id, phone: auth?.phone ?? null, note: undefined };
-    },
+  defineHandler(placeOrder, async (args, { auth, db }) => {
+    runs++;
+    if (args.items.some((item) => item.sku === 'fail')) throw new HttpsError('failed-precondition', 'Out of stock', { reason: 'out_of_stock' });
+    if (args.items.some((item) => item.sku === 'slow')) await new Promise<void>((resolve) => (release = resolve));
+    const ref = db.collection('orders').doc();
+    await ref.set({ owner: auth?.uid ?? null, items: args.items.length });
+    return { orderId: ref.id, phone: auth?.phone ?? null, note: undefined };
   }),
-  defineFunction({
-    name: 'whoAmI',
-    region: 'europe-west1',
-    args: z.object({}),
-    handler: async (_args, { auth }) => ({ uid: auth?.uid ?? null }),
+  defineHandler(whoAmI, async (_args, { auth }) => ({ uid: auth?.uid ?? null })),
+  defineHandler(broken, async () => {
+    throw new Error('database password is hunter2');
   }),
-  defineFunction({
-    name: 'broken',
-    args: z.object({}),
-    handler: async () => {
-      throw new Error('database password is hunter2');
-    },
-  }),
-  defineFunction({ name: 'hang', args: z.object({}), handler: () => new Promise(() => undefined) }),
+  defineHandler(hang, () => new Promise(() => undefined)),
 ];
 
 const call = (name: string, data: Record<string, unknown>, extra: Partial<CloudRequest & { op: 'call' }> = {}): CloudRequest => ({

@@ -1,10 +1,9 @@
-import type { FunctionDefinition } from './define_function';
-
-export { DEFAULT_FUNCTION_REGION, defineFunction } from './define_function';
-export type { CallerAuth, FunctionContext, FunctionDefinition, FunctionResult } from './define_function';
+export { DEFAULT_FUNCTION_REGION, defineHandler } from './define_function';
+export type { CallerAuth, FunctionContext, FunctionHandler } from './define_function';
 export { FunctionRegistry } from './function_registry';
-export { FunctionRunner, DEFAULT_CALL_TIMEOUT_MS } from './function_runner';
+export { FunctionRunner, DEFAULT_CALL_TIMEOUT_MS, MAX_CALL_TIMEOUT_MS, JSON_RESULTS, withoutUndefined } from './function_runner';
+export type { CallRequest, CallResultStore, ResultCodec } from './function_runner';
 export { HttpsError } from './https_error';
-
-/** Every feature's callable functions; each feature's file adds its list here. */
-export const appFunctions: FunctionDefinition[] = [];
+export { SqliteCallResults } from './sqlite_call_results';
+export type * from './ports';
+// The handlers of every feature (`appFunctions`) are joined in `backend/features`.

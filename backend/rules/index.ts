@@ -1,9 +1,3 @@
-import { anonSessionRules } from './anon_sessions';
-import { configRules } from './config';
-import { passengerBlockRules } from './passenger_block';
-import { combineRules } from './rules_engine';
-import { userRules } from './users';
-
 export { AccessRules, QueryConstraints, combineRules } from './rules_engine';
 export type {
   ListPredicate,
@@ -22,6 +16,4 @@ export type {
   StorageRules,
   StoredFileInfo,
 } from './rules_engine';
-
-/** The rules of the app: each feature's rule file joins here. */
-export const appRules = combineRules(configRules, userRules, passengerBlockRules, anonSessionRules);
+// The app's rules (`appRules`) are joined from every feature's backend module in `backend/features`.

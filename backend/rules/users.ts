@@ -4,10 +4,11 @@ import { atServerTime, shapedAs, text, timestamp } from './fields';
 import type { DocumentRuleContext, RuleSet } from './rules_engine';
 
 /**
- * Fields of a user document the owner may write from the app. Everything else (the phone, which
- * the cloud writes from the account's verified phone at sign-in; role, balances, the provider
- * account, device trust, blocks) is written by the backend only; later features add their own
- * owner fields here.
+ * Fields of a user document the owner may write from the app: the profile, zone, car and
+ * language fields. Everything else (the phone, which the cloud writes from the account's
+ * verified phone at sign-in; role, balances, the provider account, device trust, blocks) is
+ * written by the backend only; a feature that owns more fields names them in its backend module
+ * (`userOwnerFields`), and `userRules` gets the joined list.
  */
 export const USER_OWNER_FIELDS: readonly string[] = [
   'name',
@@ -37,11 +38,8 @@ export const USER_OWNER_FIELDS: readonly string[] = [
   'updatedAt',
 ];
 
-const OWNER_FIELDS = new Set(USER_OWNER_FIELDS);
-
 export const isAdministrator = ({ auth }: Pick<DocumentRuleContext, 'auth'>) => auth?.claims.role === 'administrator';
 const isOwner = ({ auth, params }: Pick<DocumentRuleContext, 'auth' | 'params'>) => !!auth && auth.uid === params.uid;
-const touchesOnlyOwnerFields = (context: DocumentRuleContext) => context.changedKeys().every((key) => OWNER_FIELDS.has(key));
 
 /** A request filed by the signed-in person about their own account; staff read them in their tools. */
 const filedByCaller = ({ auth, request }: DocumentRuleContext) => !!auth && request.data?.userId === auth.uid;
@@ -83,18 +81,23 @@ const RISK_EVENT = z.union([
 /** Filed once, by the person it is about, in the shape the app files it, at the server's time. */
 const filed = (schema: z.ZodType) => (c: DocumentRuleContext) => filedByCaller(c) && shapedAs(schema, c) && atServerTime(c, 'createdAt', 'updatedAt');
 
-export const userRules: Partial<RuleSet> = {
-  documents: {
-    'users/{uid}': {
-      read: (c) => isOwner(c) || isAdministrator(c),
-      // Only the caller's own document may be asked for, however the query names it.
-      list: (c) => isAdministrator(c) || (!!c.auth && c.query.onlyIds(c.auth.uid)),
-      create: (c) => isOwner(c) && touchesOnlyOwnerFields(c),
-      update: (c) => (isOwner(c) && touchesOnlyOwnerFields(c)) || (isAdministrator(c) && c.changedKeys().every((k) => k === 'role' || k === 'updatedAt')),
+/** The rules of user documents, with `ownerFields` the fields every feature lets the owner write. */
+export function userRules(ownerFields: readonly string[] = USER_OWNER_FIELDS): Partial<RuleSet> {
+  const owned = new Set(ownerFields);
+  const touchesOnlyOwnerFields = (context: DocumentRuleContext) => context.changedKeys().every((key) => owned.has(key));
+  return {
+    documents: {
+      'users/{uid}': {
+        read: (c) => isOwner(c) || isAdministrator(c),
+        // Only the caller's own document may be asked for, however the query names it.
+        list: (c) => isAdministrator(c) || (!!c.auth && c.query.onlyIds(c.auth.uid)),
+        create: (c) => isOwner(c) && touchesOnlyOwnerFields(c),
+        update: (c) => (isOwner(c) && touchesOnlyOwnerFields(c)) || (isAdministrator(c) && c.changedKeys().every((k) => k === 'role' || k === 'updatedAt')),
+      },
+      // The ledger is the backend's: its owner reads it, nobody writes it from the app.
+      'users/{uid}/wallet_ledger/{entryId}': { read: (c) => isOwner(c) || isAdministrator(c), list: (c) => isOwner(c) || isAdministrator(c) },
+      'birthdate_change_requests/{id}': { create: filed(CHANGE_REQUEST) },
+      'risk_events/{id}': { create: filed(RISK_EVENT) },
     },
-    // The ledger is the backend's: its owner reads it, nobody writes it from the app.
-    'users/{uid}/wallet_ledger/{entryId}': { read: (c) => isOwner(c) || isAdministrator(c), list: (c) => isOwner(c) || isAdministrator(c) },
-    'birthdate_change_requests/{id}': { create: filed(CHANGE_REQUEST) },
-    'risk_events/{id}': { create: filed(RISK_EVENT) },
-  },
-};
+  };
+}

@@ -1,18 +1,14 @@
 import type { AdminDatabase, DocumentStore } from '../engine';
-import type { DocumentData } from '../../src/cloud/core/values';
-import { areaSeed } from './areas';
-import { configSeed } from './config';
+import { appSeed } from '../features';
+import type { SeedDocuments } from './seed_documents';
 
-/** Documents by path; each feature that needs starting data adds a file here. */
-export type SeedDocuments = Record<string, DocumentData>;
-
-export const seedFiles: readonly SeedDocuments[] = [areaSeed, configSeed];
+export type { SeedDocuments } from './seed_documents';
 
 /**
  * Fills a store that has never taken a write; a store with any history is left as it is, so
- * starting again never undoes what was changed since.
+ * starting again never undoes what was changed since. By default the seed data of every feature.
  */
-export async function seedIfEmpty(admin: AdminDatabase, store: DocumentStore, files: readonly SeedDocuments[] = seedFiles): Promise<boolean> {
+export async function seedIfEmpty(admin: AdminDatabase, store: DocumentStore, files: readonly SeedDocuments[] = appSeed): Promise<boolean> {
   if (store.lastVersion !== 0) return false;
   const entries = files.flatMap((file) => Object.entries(file));
   const seen = new Set<string>();

@@ -3,7 +3,7 @@ import type { Claims } from '../auth/auth_service';
 import { ManualClock } from '../engine';
 import type { CloudLimits } from '../limits';
 import type { AdminDatabase } from '../engine';
-import type { FunctionDefinition } from '../functions';
+import type { FunctionHandler } from '../functions';
 import { LocalCloud } from '../local_cloud';
 import type { RuleSet } from '../rules';
 import { seedIfEmpty } from '../seed';
@@ -14,7 +14,7 @@ export const TEST_START_TIME = Date.UTC(2025, 0, 1);
 
 export interface TestCloudOptions {
   /** Callable functions; none by default, so a test registers exactly what it drives. */
-  functions?: readonly FunctionDefinition[];
+  functions?: readonly FunctionHandler[];
   /** Access rules; the app's own by default. */
   rules?: RuleSet;
   /** Start time of the manual clock (ms since the epoch). */

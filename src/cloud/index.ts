@@ -13,6 +13,7 @@ import type { LocalTransport } from './local/transport';
 
 export * from './port';
 export * from './core/values';
+export * from './core/function_declaration';
 export type { Cursor, Direction, FieldFilter, FilterOp, OrderBy, QuerySpec } from './core/query_description';
 export type { CloudErrorCode, PushMessage } from './protocol';
 export { cloudSettingsFrom, DEFAULT_LOCAL_CLOUD_URL, readCloudSettings } from './cloud_settings';

@@ -6,6 +6,7 @@
  * References, queries and snapshots are plain classes shared by every adapter; an adapter
  * supplies the `CloudDatabase` operations behind them.
  */
+import type { FunctionArgs, FunctionDeclaration, FunctionResultOf } from './core/function_declaration';
 import { emptyQuerySpec, type Cursor, type Direction, type FilterOp, type QuerySpec } from './core/query_description';
 import type { DocumentData, Value, WriteData } from './core/values';
 import type { CloudErrorCode, PushMessage } from './protocol';
@@ -295,9 +296,23 @@ export interface CallOptions {
   timeoutMs?: number;
 }
 
+/** The functions client: calls a declared function in its region, typed by its declaration. */
 export interface CloudFunctions {
+  call<D extends FunctionDeclaration>(fn: D, args: FunctionArgs<D>, options?: CallOptions): Promise<FunctionResultOf<D>>;
+}
+
+/** The plain callable client of one region. Only the adapters speak it: everything else calls through a declaration. */
+export interface RegionFunctions {
   readonly region: string;
-  call<Result = Record<string, unknown>>(name: string, data?: Record<string, unknown>, options?: CallOptions): Promise<Result>;
+  call(name: string, data?: Record<string, unknown>, options?: CallOptions): Promise<Record<string, unknown>>;
+}
+
+class DeclaredFunctions implements CloudFunctions {
+  constructor(private readonly region: (region: string) => RegionFunctions) {}
+
+  async call<D extends FunctionDeclaration>(fn: D, args: FunctionArgs<D>, options?: CallOptions): Promise<FunctionResultOf<D>> {
+    return (await this.region(fn.region).call(fn.name, args as Record<string, unknown>, options)) as FunctionResultOf<D>;
+  }
 }
 
 export interface IdTokenResult {
@@ -370,6 +385,8 @@ export abstract class CloudApp {
   abstract readonly auth: CloudAuth;
   abstract readonly storage: CloudStorage;
   abstract readonly messaging: CloudMessaging;
-  /** The functions client of a region ("europe-west1"), or of the default region. */
-  abstract functions(region?: string): CloudFunctions;
+  /** Calls declared functions, each in the region its declaration names. */
+  readonly functions: CloudFunctions = new DeclaredFunctions((region) => this.regionFunctions(region));
+  /** The plain client of one region ("europe-west1"). */
+  protected abstract regionFunctions(region: string): RegionFunctions;
 }

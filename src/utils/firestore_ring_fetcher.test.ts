@@ -6,7 +6,8 @@ import { GeoArea } from '@/models/geo_area';
 import { LocalCrashReporter } from '@/platform/crash_reporter/local_crash_reporter';
 import { ServiceConfigRepository } from '@/repositories/service_config_repository';
 
-import { appRules, combineRules } from '../../backend/rules';
+import { appRules } from '../../backend/features';
+import { combineRules } from '../../backend/rules';
 import { startAppCloud, type AppCloud } from '../../backend/testing';
 import { firestoreRingFetcher } from './firestore_ring_fetcher';
 import { RingPager, ringPlanFor } from './ring_pager';

@@ -6,3 +6,4 @@ export * from './field_path';
 export * from './wire';
 export * from './apply_write';
 export * from './query_eval';
+export * from './function_declaration';

@@ -8,7 +8,7 @@ import { getFunctions } from 'firebase/functions';
 import { getStorage } from 'firebase/storage';
 
 import type { FirebaseSettings } from '../firebase_settings';
-import { CloudApp, DEFAULT_REGION, type CloudAuth, type CloudDatabase, type CloudFunctions, type CloudMessaging, type CloudStorage } from '../port';
+import { CloudApp, DEFAULT_REGION, type CloudAuth, type CloudDatabase, type RegionFunctions, type CloudMessaging, type CloudStorage } from '../port';
 import { FirebaseCloudAuth } from './firebase_cloud_auth';
 import { FirebaseCloudDatabase } from './firebase_cloud_database';
 import { FirebaseCloudFunctions } from './firebase_cloud_functions';
@@ -24,7 +24,7 @@ export class FirebaseCloudApp extends CloudApp {
   readonly auth: CloudAuth;
   readonly storage: CloudStorage;
   readonly messaging: CloudMessaging;
-  private readonly functionsByRegion = new Map<string, CloudFunctions>();
+  private readonly functionsByRegion = new Map<string, RegionFunctions>();
 
   constructor(settings: FirebaseSettings) {
     super();
@@ -41,7 +41,7 @@ export class FirebaseCloudApp extends CloudApp {
     this.messaging = new FirebaseCloudMessaging();
   }
 
-  functions(region: string = DEFAULT_REGION): CloudFunctions {
+  protected regionFunctions(region: string): RegionFunctions {
     let client = this.functionsByRegion.get(region);
     if (!client) {
       client = new FirebaseCloudFunctions(getFunctions(this.app, checkedRegion(region)), region);

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
-import { defineFunction, HttpsError } from '../../../backend/functions';
+import { defineHandler, HttpsError } from '../../../backend/functions';
+import { declareFunction, returns } from '../core/function_declaration';
 import { Timestamp } from '../core/values';
 import { CloudError, type CloudUser } from '../port';
 import type { PushMessage } from '../protocol';
@@ -14,25 +15,22 @@ afterEach(() => h?.close());
 const HOUR = 60 * 60 * 1000;
 
 let release: ((value: Record<string, unknown>) => void) | null = null;
+const whoAmI = declareFunction({
+  name: 'whoAmI',
+  args: z.object({ at: z.unknown() }),
+  result: returns<{ uid: string | null; phone: string | null; echo: unknown }>(),
+});
+const refuse = declareFunction({ name: 'refuse', region: 'europe-west1', args: z.object({}), result: returns<Record<string, never>>() });
+/** The same name in the default region, which has no such function. */
+const refuseElsewhere = declareFunction({ name: 'refuse', args: z.object({}), result: returns<Record<string, never>>() });
+const hang = declareFunction({ name: 'hang', args: z.object({}), result: returns<Record<string, unknown>>() });
+
 const functions = [
-  defineFunction({
-    name: 'whoAmI',
-    args: z.object({ at: z.unknown() }),
-    handler: async (args, { auth }) => ({ uid: auth?.uid ?? null, phone: auth?.phone ?? null, echo: args.at }),
+  defineHandler(whoAmI, async (args, { auth }) => ({ uid: auth?.uid ?? null, phone: auth?.phone ?? null, echo: args.at })),
+  defineHandler(refuse, async () => {
+    throw new HttpsError('failed-precondition', 'Not now', { reason: 'closed', until: 5 });
   }),
-  defineFunction({
-    name: 'refuse',
-    region: 'europe-west1',
-    args: z.object({}),
-    handler: async () => {
-      throw new HttpsError('failed-precondition', 'Not now', { reason: 'closed', until: 5 });
-    },
-  }),
-  defineFunction({
-    name: 'hang',
-    args: z.object({}),
-    handler: () => new Promise((resolve) => (release = resolve)),
-  }),
+  defineHandler(hang, () => new Promise((resolve) => (release = resolve))),
 ];
 
 describe('LocalAuth', () => {
@@ -94,19 +92,19 @@ describe('LocalFunctions', () => {
     h = await startHarness({ functions });
     await h.app.auth.signInWithCustomToken(await h.test.mintCustomToken('998901234567', { phone_number: '+998901234567' }));
     const at = new Timestamp(1_700_000_000, 5);
-    expect(await h.app.functions().call('whoAmI', { at })).toEqual({ uid: '998901234567', phone: '+998901234567', echo: at });
+    expect(await h.app.functions.call(whoAmI, { at })).toEqual({ uid: '998901234567', phone: '+998901234567', echo: at });
   });
 
   it('keeps the code and details of a refusal', async () => {
     h = await startHarness({ functions });
-    const call = h.app.functions('europe-west1').call('refuse');
+    const call = h.app.functions.call(refuse, {});
     await expect(call).rejects.toMatchObject({ constructor: CloudError, code: 'failed-precondition', message: 'Not now', details: { reason: 'closed', until: 5 } });
-    await expect(h.app.functions().call('refuse')).rejects.toMatchObject({ code: 'not-found' });
+    await expect(h.app.functions.call(refuseElsewhere, {})).rejects.toMatchObject({ code: 'not-found' });
   });
 
   it('fails with "deadline-exceeded" once the time limit passes, without waiting for the server', async () => {
     h = await startHarness({ functions });
-    const call = h.app.functions().call('hang', {}, { timeoutMs: 10_000 });
+    const call = h.app.functions.call(hang, {}, { timeoutMs: 10_000 });
     await h.settle();
     await h.clock.advanceAsync(9_999);
     let settled = false;

@@ -1,7 +1,7 @@
 import type { Clock } from '../../platform/clock/clock';
 import { decodeData, decodeValue, encodeData } from '../core';
 import type { WriteData } from '../core/values';
-import { CloudError, type CallOptions, type CloudFunctions } from '../port';
+import { CloudError, type CallOptions, type RegionFunctions } from '../port';
 import { toCloudError } from './local_writes';
 import type { LocalTransport } from './transport';
 
@@ -15,7 +15,7 @@ export function checkRegion(region: string): string {
 }
 
 /** Callable functions of one region of the local cloud, called as the signed-in account. */
-export class LocalFunctions implements CloudFunctions {
+export class LocalFunctions implements RegionFunctions {
   constructor(
     private readonly transport: LocalTransport,
     private readonly idToken: () => Promise<string | null>,
@@ -25,7 +25,7 @@ export class LocalFunctions implements CloudFunctions {
     checkRegion(region);
   }
 
-  async call<Result = Record<string, unknown>>(name: string, data: Record<string, unknown> = {}, options: CallOptions = {}): Promise<Result> {
+  async call(name: string, data: Record<string, unknown> = {}, options: CallOptions = {}): Promise<Record<string, unknown>> {
     if (typeof name !== 'string' || !FUNCTION_NAME.test(name)) throw new CloudError('invalid-argument', `Invalid function name "${String(name)}"`);
     const timeoutMs = options.timeoutMs ?? DEFAULT_CALL_TIMEOUT_MS;
     if (!Number.isFinite(timeoutMs) || timeoutMs <= 0) throw new CloudError('invalid-argument', 'timeoutMs must be a positive number');
@@ -49,7 +49,7 @@ export class LocalFunctions implements CloudFunctions {
       const response = await this.transport.request({ op: 'call', name, region: this.region, data: wireData, timeoutMs: Math.ceil(timeoutMs) }, idToken, { timeoutMs });
       if (response.op !== 'call') throw new CloudError('internal', `Unexpected answer "${response.op}" from the local cloud`);
       try {
-        return decodeData(response.data) as Result;
+        return decodeData(response.data);
       } catch (error) {
         throw toCloudError(error, 'internal');
       }
