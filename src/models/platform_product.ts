@@ -1,8 +1,8 @@
 import { Timestamp, type Value } from '@/cloud/core/values';
 import type { DocumentSnapshot } from '@/cloud/port';
-import { ProductBadgeData } from '@/features/product_badges/product_badge';
 
 import { MapReader } from './map_reader';
+import { ProductBadgeData } from './product_badge_data';
 
 const MAX_IMAGES = 7;
 const UNLIMITED = 999999;

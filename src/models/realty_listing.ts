@@ -1,9 +1,9 @@
 import type { Value } from '@/cloud/core/values';
 import type { DocumentSnapshot } from '@/cloud/port';
-import { AdModel } from '@/features/ads/models/ad_model';
-import { RealtyFieldOptions } from '@/features/realty/data/realty_field_options';
 
 import { MapReader } from './map_reader';
+import { parseMarketDate } from './market_date';
+import { RealtyFieldOptions } from './realty_field_options';
 
 export type RealtyDeal = 'sale' | 'rent';
 export type RealtyTier = 'plain' | 'promo' | 'urgent';
@@ -220,9 +220,9 @@ export class RealtyListing {
       districtId: r.string('districtId').trim(),
       regionId: r.string('regionId').trim(),
       extras: RealtyExtras.fromMap(map),
-      tierUntil: AdModel.parseDate(map.tierUntil),
-      createdAt: AdModel.parseDate(map.createdAt),
-      expiresAt: AdModel.parseDate(map.expiresAt),
+      tierUntil: parseMarketDate(map.tierUntil),
+      createdAt: parseMarketDate(map.createdAt),
+      expiresAt: parseMarketDate(map.expiresAt),
     });
   }
 

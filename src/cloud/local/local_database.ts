@@ -144,16 +144,18 @@ export class LocalDatabase implements CloudDatabase, ViewSource {
       this.cache.restore(contents.documents);
       for (const record of contents.pendingWrites) {
         this.nextBatchId = Math.max(this.nextBatchId, record.id + 1);
+        // The store keeps what this adapter wrote: the wire form of the writes.
+        const wire = record.writes as unknown as WireWrite[];
         let writes: LocalWrite[];
         try {
-          writes = record.writes.map(fromWire);
+          writes = wire.map(fromWire);
         } catch (error) {
           // A queued write that no longer reads back cannot be sent as it was made.
           this.reportError(error);
           this.writer.enqueue(() => this.store.deletePendingWrite(record.id));
           continue;
         }
-        this.addBatch({ id: record.id, writes, wire: record.writes });
+        this.addBatch({ id: record.id, writes, wire });
       }
     } catch (error) {
       // Without the cache the app still works online; it starts with an empty one.

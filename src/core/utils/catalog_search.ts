@@ -1,5 +1,5 @@
-import { AdSearchText } from '@/features/ads/utils/ad_search_text';
-import { UzScript } from '@/core/utils/uz_script';
+import { AdSearchText } from './ad_search_text';
+import { UzScript } from './uz_script';
 
 /**
  * On-device text search over records already loaded. A query in either script, with or

@@ -1,9 +1,13 @@
-import type { WireData, WireWrite } from '@/cloud/protocol';
+/**
+ * A JSON map the cloud adapter hands over and gets back as it was; the store never looks inside
+ * (the adapter's wire encoding is its own business).
+ */
+export type StoredMap = Record<string, unknown>;
 
-/** A server document as the device keeps it: its wire data (null when it is known to be absent) and version. */
+/** A server document as the device keeps it: its data (null when it is known to be absent) and version. */
 export interface CachedDocumentRecord {
   path: string;
-  data: WireData | null;
+  data: StoredMap | null;
   version: number;
   /** The bytes the entry takes, as the cache counts them against its bound. */
   size: number;
@@ -14,7 +18,8 @@ export interface CachedDocumentRecord {
 /** A batch of writes the server has not confirmed yet; ids grow in the order the writes were made. */
 export interface PendingWriteRecord {
   id: number;
-  writes: WireWrite[];
+  /** The adapter's own records of the writes, kept as they are. */
+  writes: readonly StoredMap[];
 }
 
 export interface CloudCacheContents {

@@ -1,13 +1,12 @@
 import { clear, createStore, delMany, entries, set, setMany, del, type UseStore } from 'idb-keyval';
 
-import type { WireData, WireWrite } from '@/cloud/protocol';
 
-import { CloudCacheStore, type CachedDocumentRecord, type CloudCacheContents, type PendingWriteRecord } from './cloud_cache_store';
+import { CloudCacheStore, type CachedDocumentRecord, type CloudCacheContents, type PendingWriteRecord, type StoredMap } from './cloud_cache_store';
 
 export const CLOUD_CACHE_DATABASE = 'dorvi-cloud-cache';
 
 interface StoredDocument {
-  data: WireData | null;
+  data: StoredMap | null;
   version: number;
   size: number;
   lastUsed: number;
@@ -37,7 +36,7 @@ export class DeviceCloudCacheStore extends CloudCacheStore {
   load(): Promise<CloudCacheContents> {
     return this.serial(async () => {
       const docs = await entries<string, StoredDocument>(this.documents);
-      const writes = await entries<number, WireWrite[]>(this.writes);
+      const writes = await entries<number, StoredMap[]>(this.writes);
       return {
         documents: docs.map(([path, doc]) => ({ path, data: doc.data, version: doc.version, size: doc.size, lastUsed: doc.lastUsed })),
         pendingWrites: writes.map(([id, list]) => ({ id, writes: list })).sort((a, b) => a.id - b.id),

@@ -1,6 +1,5 @@
-import type { WireData, WireWrite } from '@/cloud/protocol';
 
-import { CloudCacheStore, type CachedDocumentRecord, type CloudCacheContents, type PendingWriteRecord } from './cloud_cache_store';
+import { CloudCacheStore, type CachedDocumentRecord, type CloudCacheContents, type PendingWriteRecord, type StoredMap } from './cloud_cache_store';
 
 type SqlParam = string | number | null;
 
@@ -78,12 +77,12 @@ export class SqliteCloudCacheStore extends CloudCacheStore {
       return {
         documents: docs.map((row) => ({
           path: row.path,
-          data: row.data === null ? null : (JSON.parse(row.data) as WireData),
+          data: row.data === null ? null : (JSON.parse(row.data) as StoredMap),
           version: row.version,
           size: row.size,
           lastUsed: row.last_used,
         })),
-        pendingWrites: writes.map((row) => ({ id: row.id, writes: JSON.parse(row.writes) as WireWrite[] })),
+        pendingWrites: writes.map((row) => ({ id: row.id, writes: JSON.parse(row.writes) as StoredMap[] })),
       };
     });
   }

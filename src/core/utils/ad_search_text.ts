@@ -1,4 +1,4 @@
-import { UzScript } from '@/core/utils/uz_script';
+import { UzScript } from './uz_script';
 
 /**
  * Letter-by-letter transliteration used for search texts, so that stored tokens and typed
