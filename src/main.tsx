@@ -5,6 +5,7 @@ import { AppState } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createAppCloud } from '@/core/app_cloud';
+import { appFeatures } from '@/core/app_features';
 import { buildAppServices, type StartupServices } from '@/core/app_services';
 import { AppVersionGate } from '@/core/app_version_gate';
 import { installCrashHandlers } from '@/core/crash_handlers';
@@ -27,13 +28,12 @@ import { ThemeScope } from '@/core/theme/theme_scope';
 import { useNotifier } from '@/core/use_notifier';
 import { withTimeout } from '@/core/utils/timeout';
 import { AppLaunchSplash } from '@/core/widgets/app_launch_splash';
-import { InstallReferrerLink, PendingShopLink } from '@/features/business/data/shop_links';
-import { HomeCardHints } from '@/features/home/data/home_card_hints';
-import type { SplashAdLaunch } from '@/features/splash_ad/splash_ad_cache';
-import { SplashAdCache } from '@/features/splash_ad/splash_ad_cache';
-import { HolidayCatalogCache } from '@/features/supermarket/data/holiday_catalog_cache';
-import { AppLocalizations } from '@/l10n/app_localizations';
-import { loadLanguageAsset } from '@/l10n/language_assets';
+import { InstallReferrerLink, PendingShopLink } from '@/features/business';
+import { HomeCardHints } from '@/features/home';
+import { SplashAdCache, type SplashAdLaunch } from '@/features/splash_ad';
+import { HolidayCatalogCache } from '@/features/supermarket';
+import { AppLocalizations, type TableLoader } from '@/l10n/app_localizations';
+import { loadLanguageAsset, withFeatureTexts } from '@/l10n/language_assets';
 import { L10nScope } from '@/l10n/l10n_scope';
 import { OfflineL10n } from '@/l10n/offline_l10n';
 import { readDeviceAppInfo } from '@/platform/app_info/device_app_info';
@@ -49,6 +49,13 @@ import { ServiceConfigRepository } from '@/repositories/service_config_repositor
 import { AnonSessionService } from '@/services/anon_session_service';
 
 const SPLASH_AD_CHOICE_LIMIT_MS = 400;
+
+/** The texts of a language: the app-wide table with every feature's own laid over. */
+const loadTexts: TableLoader = withFeatureTexts(
+  loadLanguageAsset,
+  appFeatures.map((feature) => feature.texts),
+  (error) => console.log(`[l10n] a feature's texts could not be read: ${String(error)}`),
+);
 
 export interface MyAppProps {
   services: StartupServices;
@@ -110,7 +117,7 @@ export async function main(): Promise<MyAppProps> {
   const zoneRepository = new ServiceConfigRepository(cloud.db, crashReporter);
   const geoNames = new GeoNames({ repo: zoneRepository, clock });
   ServiceConfigHolder.configure({ preferences, repository: () => zoneRepository, places: geoNames });
-  const offlineL10n = new OfflineL10n(() => LocaleUtils.effectiveLocaleFrom(preferences, deviceLocale), loadLanguageAsset);
+  const offlineL10n = new OfflineL10n(() => LocaleUtils.effectiveLocaleFrom(preferences, deviceLocale), loadTexts);
   const localeNotifier = new LocaleNotifier(initialLocale, {
     prefs: preferences,
     device: deviceLocale,
@@ -136,7 +143,7 @@ export async function main(): Promise<MyAppProps> {
   const cancelRules = new PassengerCancelRulesHolder(() => new PassengerCancelRulesRepository(cloud.db, clock));
   void cancelRules.load();
 
-  const initialLocalizations = new AppLocalizations(initialLocale, loadLanguageAsset);
+  const initialLocalizations = new AppLocalizations(initialLocale, loadTexts);
   await initialLocalizations.load();
   // The brand font ships inside the app, one file per face; without it the system font stands in.
   await loadFonts(INTER_FONT_FILES).catch((error: unknown) => crashReporter.recordError(error, { reason: 'FONT_LOAD_FAILED' }));
@@ -164,7 +171,7 @@ function useLocalizations(locale: AppLocale, initial: AppLocalizations): AppLoca
   useEffect(() => {
     if (current.locale === locale) return;
     let live = true;
-    const next = new AppLocalizations(locale, loadLanguageAsset);
+    const next = new AppLocalizations(locale, loadTexts);
     void next.load().then(() => live && setCurrent(next));
     return () => {
       live = false;

@@ -14,10 +14,12 @@ import { defineHandler, type FunctionHandler } from './define_function';
 const FEATURES = join(__dirname, '../../src/features');
 
 /** Every declaration exported by a feature's `functions.ts`. */
-function appDeclarations(): FunctionDeclaration[] {
-  return readdirSync(FEATURES, { withFileTypes: true })
+async function appDeclarations(): Promise<FunctionDeclaration[]> {
+  const files = readdirSync(FEATURES, { withFileTypes: true })
     .filter((entry) => entry.isDirectory() && existsSync(join(FEATURES, entry.name, 'functions.ts')))
-    .flatMap((entry) => Object.values(require(join(FEATURES, entry.name, 'functions.ts')) as Record<string, unknown>).filter(isFunctionDeclaration));
+    .map((entry) => join(FEATURES, entry.name, 'functions.ts'));
+  const modules = (await Promise.all(files.map((file) => import(file)))) as Record<string, unknown>[];
+  return modules.flatMap((module) => Object.values(module).filter(isFunctionDeclaration));
 }
 
 const label = ({ region, name }: FunctionDeclaration) => `${name} (${region})`;
@@ -34,8 +36,8 @@ function catalogueGaps(declarations: readonly FunctionDeclaration[], handlers: r
 }
 
 describe('function catalogue', () => {
-  it('has a handler for every declared function and a declaration for every handler', () => {
-    expect(catalogueGaps(appDeclarations(), appFunctions)).toEqual({ withoutHandler: [], withoutDeclaration: [], declaredTwice: [] });
+  it('has a handler for every declared function and a declaration for every handler', async () => {
+    expect(catalogueGaps(await appDeclarations(), appFunctions)).toEqual({ withoutHandler: [], withoutDeclaration: [], declaredTwice: [] });
   });
 
   it('names what is missing on either side, with none or many functions', () => {

@@ -26,6 +26,8 @@ import { SettingsRepository } from '@/repositories/settings_repository';
 import { UserRepository } from '@/repositories/user_repository';
 import { AnonSessionService } from '@/services/anon_session_service';
 
+import type { AppFeature } from './app_feature';
+import { appFeatures } from './app_features';
 import { ServiceRegistry } from './services/service_registry';
 
 /** What the start-up has made before the root exists; the root registers these objects as they are. */
@@ -49,12 +51,13 @@ export interface StartupServices {
 const DEFAULT_DISPATCHER_PHONE = process.env.EXPO_PUBLIC_DEFAULT_DISPATCHER_PHONE ?? '';
 
 /**
- * The app-wide services in their fixed order, the locale notifier first. This is the only place
- * that creates them; screens and controllers look them up by type. Each is made on first lookup.
+ * The app-wide services in their fixed order, the locale notifier first, then each feature's. This
+ * is the only place that creates them; screens and controllers look them up by type. Each is made
+ * on first lookup.
  */
-export function buildAppServices(s: StartupServices): ServiceRegistry {
+export function buildAppServices(s: StartupServices, features: readonly AppFeature[] = appFeatures): ServiceRegistry {
   const db = s.cloud.db;
-  return new ServiceRegistry()
+  const registry = new ServiceRegistry()
     .registerInstance(LocaleNotifier, s.localeNotifier, { dispose: (n) => n.dispose() })
     .register(UserRepository, () => new UserRepository(db, s.preferences))
     .register(SettingsRepository, () => new SettingsRepository(db, DEFAULT_DISPATCHER_PHONE))
@@ -77,6 +80,8 @@ export function buildAppServices(s: StartupServices): ServiceRegistry {
     .register(AppInfo, readDeviceAppInfo)
     .register(DeviceInfo, readDeviceInfo)
     .register(UrlLauncher, () => new DeviceUrlLauncher())
-    .register(ShareSheet, () => new DeviceShareSheet())
-    .seal();
+    .register(ShareSheet, () => new DeviceShareSheet());
+  // Each feature's own services come after the core ones, in the order the features are listed.
+  for (const feature of features) feature.services?.(registry, s);
+  return registry.seal();
 }

@@ -4,6 +4,7 @@ import type { ContentLang } from '@/core/l10n/app_locale';
 import { LocaleUtils } from '@/core/l10n/locale_utils';
 
 import { formatKeyedMessage, type AppLocalizations } from './app_localizations';
+import type { TextKey } from './text_key';
 
 const L10nContext = createContext<AppLocalizations | null>(null);
 
@@ -12,8 +13,10 @@ export function L10nScope({ localizations, children }: { localizations: AppLocal
 }
 
 export interface L10n {
-  /** A key to its text. */
-  tr: (key: string) => string;
+  /** A key to its text; the compiler checks the key against the tables. */
+  tr: (key: TextKey) => string;
+  /** A key made at run time (a status code, a record's field) to its text; a key missing everywhere shows itself. */
+  trKey: (key: string) => string;
   /** A keyed message ("key|detail") to its text, with optional placeholder values. */
   trMsg: (message: string, params?: Record<string, string>) => string;
   /** The code under which content documents keep this screen's language. */
@@ -29,10 +32,11 @@ function debugLog(line: string): void {
 export function useL10n(): L10n {
   const localizations = useContext(L10nContext);
   return useMemo(() => {
-    const tr = (key: string) => localizations?.translate(key) ?? key;
+    const trKey = (key: string) => localizations?.translate(key) ?? key;
     return {
-      tr,
-      trMsg: (message: string, params: Record<string, string> = {}) => formatKeyedMessage(message, params, tr, debugLog),
+      tr: trKey,
+      trKey,
+      trMsg: (message: string, params: Record<string, string> = {}) => formatKeyedMessage(message, params, trKey, debugLog),
       contentLang: localizations ? LocaleUtils.contentLangCode(localizations.locale) : 'uz_Cyrl',
       localizations,
     };

@@ -2,6 +2,7 @@ import type { AppLocale } from '@/core/l10n/app_locale';
 import { sameLocale } from '@/core/l10n/app_locale';
 
 import { tableCodeOf, tableFromJson, type TableLoader, type TextTable } from './app_localizations';
+import type { TextKey } from './text_key';
 
 /**
  * Texts where no screen is at hand (repositories, services, background handlers). One table is
@@ -16,7 +17,12 @@ export class OfflineL10n {
     private readonly loader: TableLoader,
   ) {}
 
-  async tr(key: string): Promise<string> {
+  tr(key: TextKey): Promise<string> {
+    return this.trKey(key);
+  }
+
+  /** A key made at run time. */
+  async trKey(key: string): Promise<string> {
     const locale = this.effectiveLocale();
     if (!this.cachedTable || !this.cachedLocale || !sameLocale(this.cachedLocale, locale)) {
       this.cachedLocale = locale;

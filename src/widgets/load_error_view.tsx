@@ -5,6 +5,7 @@ import { cssColor } from '@/core/theme/color';
 import { userErrorKey } from '@/core/utils/user_error';
 import { AppText } from '@/core/widgets/app_text';
 import { useL10n } from '@/l10n/l10n_scope';
+import type { TextKey } from '@/l10n/text_key';
 
 const ICON = cssColor(0xff9e9e9e);
 const MESSAGE = cssColor(0xff616161);
@@ -13,15 +14,15 @@ const OUTLINE = cssColor(0xffbdbdbd);
 export interface LoadErrorViewProps {
   error: unknown;
   /** A fixed message; without it the failure's own user-facing text. */
-  messageKey?: string;
+  messageKey?: TextKey;
   /** The retry button shows only when there is something to retry. */
   onRetry?: () => void;
 }
 
 /** A failed load in place of its content: what went wrong and, when possible, a way to try again. */
 export function LoadErrorView({ error, messageKey, onRetry }: LoadErrorViewProps) {
-  const { tr } = useL10n();
-  const message = tr(messageKey ?? userErrorKey(error, { fallbackKey: 'err_load_failed' }));
+  const { tr, trKey } = useL10n();
+  const message = messageKey ? tr(messageKey) : trKey(userErrorKey(error, { fallbackKey: 'err_load_failed' }));
   return (
     <View style={styles.block} testID="load-error-view">
       <MaterialIcons name="cloud-off" size={44} color={ICON} importantForAccessibility="no" />

@@ -8,7 +8,7 @@ import { getFunctions } from 'firebase/functions';
 import { getStorage } from 'firebase/storage';
 
 import type { FirebaseSettings } from '../firebase_settings';
-import { CloudApp, DEFAULT_REGION, type CloudAuth, type CloudDatabase, type RegionFunctions, type CloudMessaging, type CloudStorage } from '../port';
+import { CloudApp, type CloudAuth, type CloudDatabase, type RegionFunctions, type CloudMessaging, type CloudStorage } from '../port';
 import { FirebaseCloudAuth } from './firebase_cloud_auth';
 import { FirebaseCloudDatabase } from './firebase_cloud_database';
 import { FirebaseCloudFunctions } from './firebase_cloud_functions';

@@ -3,7 +3,7 @@ import { SystemClock } from '../../platform/clock/system_clock';
 import type { CloudCacheStore } from '../../platform/cloud_cache/cloud_cache_store';
 import type { SecureStore } from '../../platform/secure_store/secure_store';
 import { DEFAULT_LOCAL_CLOUD_URL } from '../cloud_settings';
-import { CloudApp, DEFAULT_REGION, type RegionFunctions } from '../port';
+import { CloudApp, type RegionFunctions } from '../port';
 import { LiveLink } from './live_link';
 import { LocalAuth } from './local_auth';
 import { LocalDatabase } from './local_database';

@@ -1,3 +1,5 @@
+import type { TextKey } from '@/l10n/text_key';
+
 import { RU, UZ_CYRL, UZ_LATN, type AppLocale } from './app_locale';
 import { LocaleUtils } from './locale_utils';
 import type { LocaleNotifier } from './locale_notifier';
@@ -6,8 +8,8 @@ export type LanguagePickerChoice = 'uzCyrl' | 'uzLatn' | 'ru' | 'followDevice';
 
 export interface LanguagePickerRow {
   choice: LanguagePickerChoice;
-  titleKey: string;
-  subtitleKey?: string;
+  titleKey: TextKey;
+  subtitleKey?: TextKey;
 }
 
 export function languagePickerRows(includeFollowDevice = true): LanguagePickerRow[] {

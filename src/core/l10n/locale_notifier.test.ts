@@ -51,9 +51,9 @@ describe('LocaleNotifier', () => {
 
   it('makes the offline lookup read the new language on its next call', async () => {
     const { notifier, offlineL10n } = await setup({ saved_language: 'ru' });
-    expect(await offlineL10n.tr('hello')).toBe('ru');
+    expect(await offlineL10n.trKey('hello')).toBe('ru');
     await notifier.setLocale(UZ_LATN);
-    expect(await offlineL10n.tr('hello')).toBe('uz_Latn');
-    expect(await offlineL10n.tr('missing')).toBe('missing');
+    expect(await offlineL10n.trKey('hello')).toBe('uz_Latn');
+    expect(await offlineL10n.trKey('missing')).toBe('missing');
   });
 });

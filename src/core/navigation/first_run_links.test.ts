@@ -1,10 +1,10 @@
 import { FirstRunLinkHold } from './first_run_links';
-import { linking } from './linking';
+import { linkingConfig } from './linking';
 
 // The app's scheme comes from its native manifest, which unit tests do not have.
 jest.mock('expo-linking', () => ({ createURL: (path: string) => `dorvi://${path}` }));
 
-const options = linking.config;
+const options = linkingConfig;
 
 describe('FirstRunLinkHold', () => {
   it.each([

@@ -1,27 +1,24 @@
-import { CommonActions, NavigationContainer, StackActions, useNavigation, type LinkingOptions, type Theme } from '@react-navigation/native';
+import { NavigationContainer, type LinkingOptions, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { createContext, useContext, useMemo, useState, type ComponentType } from 'react';
+import { createElement, useEffect, useMemo, useState, type ComponentType } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { appFeatures } from '@/core/app_features';
 import type { HomeScreenKind } from '@/core/first_screen';
-import { useService } from '@/core/services/service_provider';
 import { cssColor } from '@/core/theme/color';
 import { withInterFace } from '@/core/theme/inter_faces';
 import { useAppTheme } from '@/core/theme/theme_scope';
 import { AppVersionGateView } from '@/core/widgets/app_version_gate_view';
-import { ZoneGate } from '@/core/zone/zone_gate';
-import { ZoneSelectScreen } from '@/core/zone/zone_select_screen';
-import { phoneDigits } from '@/core/utils/formatters';
-import { HomeScreen } from '@/features/home/screens/home_screen';
-import { AuthRestoreScreen } from '@/features/onboarding/screens/auth_restore_screen';
-import { GuestIntroScreen } from '@/features/onboarding/screens/guest_intro_screen';
-import { LanguageSelectScreen } from '@/features/onboarding/screens/language_select_screen';
-import { Preferences } from '@/platform/preferences/preferences';
+import { LoadErrorView } from '@/widgets/load_error_view';
 
 import { appRouteObserver } from './app_route_observer';
+import { FirstScreenContext } from './core_screens';
+import { FirstRunLinks } from './first_run_context';
 import { FirstRunLinkHold } from './first_run_links';
-import { linking } from './linking';
+import { appLinking, rootScreens, startScreensOf } from './linking';
 import { navigatorKey } from './navigator_key';
-import type { RootScreenProps, RootStackParamList } from './routes';
+import type { RootStackParamList } from './routes';
+import type { ScreenComponent, ScreenDeclaration } from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -36,56 +33,6 @@ function reportStack(): void {
   appRouteObserver.update(state?.routes.map((r) => r.key) ?? []);
 }
 
-/** The home hub, reachable only once the user's zone is known. */
-function GatedHome() {
-  return (
-    <ZoneGate>
-      <HomeScreen />
-    </ZoneGate>
-  );
-}
-
-const FirstRunLinks = createContext<FirstRunLinkHold>(new FirstRunLinkHold(true));
-
-/** The end of the first run: on to the home hub, and to the address opened before it, if any. */
-function useFinishFirstRun(): () => void {
-  const hold = useContext(FirstRunLinks);
-  const navigation = useNavigation();
-  return () => {
-    const after = hold.finish();
-    navigation.dispatch(after ? CommonActions.reset(after) : StackActions.replace('Home'));
-  };
-}
-
-function LanguageSelectRoute() {
-  const navigation = useNavigation();
-  return <LanguageSelectScreen onDone={() => navigation.dispatch(StackActions.replace('GuestIntro', { afterRegistration: false }))} />;
-}
-
-function GuestIntroRoute({ route }: RootScreenProps<'GuestIntro'>) {
-  const finish = useFinishFirstRun();
-  return <GuestIntroScreen afterRegistration={route.params?.afterRegistration ?? false} onDone={finish} />;
-}
-
-function GuestIntroFirst() {
-  const finish = useFinishFirstRun();
-  return <GuestIntroScreen afterRegistration={false} onDone={finish} />;
-}
-
-function ZoneSelectRoute({ navigation }: RootScreenProps<'ZoneSelect'>) {
-  const prefs = useService(Preferences);
-  const uid = (prefs.getString('userId') ?? '').trim() || phoneDigits(prefs.getString('user_phone') ?? '');
-  const back = () => (navigation.canGoBack() ? navigation.goBack() : navigation.replace('Home'));
-  return <ZoneSelectScreen uid={uid} allowBack onSaved={back} onBack={back} />;
-}
-
-const FIRST_SCREENS: Record<HomeScreenKind, ComponentType> = {
-  languageSelect: LanguageSelectRoute,
-  guestIntro: GuestIntroFirst,
-  authRestore: AuthRestoreScreen,
-  home: GatedHome,
-};
-
 /** Every screen shows the forced update instead when this build is below the supported minimum. */
 function gated<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
   const Gated = (props: P) => (
@@ -97,15 +44,66 @@ function gated<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
   return Gated;
 }
 
-const START_SCREENS = Object.fromEntries(Object.entries(FIRST_SCREENS).map(([kind, screen]) => [kind, gated(screen)])) as Record<HomeScreenKind, ComponentType>;
-const GatedGuestIntro = gated(GuestIntroRoute);
-const GatedHomeRoute = gated(GatedHome);
-const GatedZoneSelect = gated(ZoneSelectRoute);
+/** Loaded components of lazy screens: a screen's code is fetched once, the first time it opens. */
+const loaded = new Map<ScreenDeclaration, ScreenComponent>();
+
+/** A screen whose code comes on first opening: a spinner meanwhile, a retry when it could not be fetched. */
+function lazyScreen(declaration: ScreenDeclaration & { load: () => Promise<ScreenComponent> }): ScreenComponent {
+  const Lazy = (props: object) => {
+    const [state, setState] = useState<{ component: ScreenComponent | null; error: unknown }>(() => ({ component: loaded.get(declaration) ?? null, error: null }));
+    const [attempt, setAttempt] = useState(0);
+    useEffect(() => {
+      if (state.component) return;
+      let live = true;
+      declaration.load().then(
+        (component) => {
+          loaded.set(declaration, component);
+          if (live) setState({ component, error: null });
+        },
+        (error: unknown) => live && setState({ component: null, error }),
+      );
+      return () => {
+        live = false;
+      };
+    }, [attempt, state.component]);
+    const theme = useAppTheme();
+    if (state.component) return <state.component {...props} />;
+    return (
+      <View style={[styles.fill, { backgroundColor: cssColor(theme.scaffoldBackground) }]} testID="screen-loading">
+        {state.error ? (
+          <LoadErrorView
+            error={state.error}
+            onRetry={() => {
+              setState({ component: null, error: null });
+              setAttempt((n) => n + 1);
+            }}
+          />
+        ) : (
+          <ActivityIndicator color={cssColor(theme.progress)} />
+        )}
+      </View>
+    );
+  };
+  Lazy.displayName = `Lazy(${declaration.path})`;
+  return Lazy;
+}
+
+function componentOf(declaration: ScreenDeclaration): ScreenComponent {
+  if (declaration.component) return declaration.component;
+  if (declaration.load) return lazyScreen({ ...declaration, load: declaration.load });
+  throw new Error(`Screen "${declaration.path}" has neither a component nor a loader`);
+}
+
+const SCREENS = Object.entries(rootScreens).map(([name, declaration]) => ({ name: name as keyof RootStackParamList, component: gated(componentOf(declaration)) }));
+const START_SCREENS = startScreensOf(appFeatures);
+let linking: ReturnType<typeof appLinking> | null = null;
 
 export function RootNavigator({ firstScreen }: { firstScreen: HomeScreenKind }) {
+  linking ??= appLinking();
+  const first = useMemo(() => createElement(START_SCREENS[firstScreen]), [firstScreen]);
   const theme = useAppTheme();
-  const [hold] = useState(() => new FirstRunLinkHold(firstScreen === 'home', linking.getStateFromPath));
-  const withHold = useMemo<LinkingOptions<RootStackParamList>>(() => ({ ...linking, getStateFromPath: hold.stateFromPath }), [hold]);
+  const [hold] = useState(() => new FirstRunLinkHold(firstScreen === 'home'));
+  const withHold = useMemo<LinkingOptions<RootStackParamList>>(() => ({ ...linking!, getStateFromPath: hold.stateFromPath }), [hold]);
   const navTheme: Theme = {
     dark: false,
     colors: {
@@ -126,13 +124,16 @@ export function RootNavigator({ firstScreen }: { firstScreen: HomeScreenKind }) 
   return (
     <FirstRunLinks.Provider value={hold}>
       <NavigationContainer ref={navigatorKey} linking={withHold} theme={navTheme} onReady={reportStack} onStateChange={reportStack} documentTitle={{ formatter: () => 'DORVI' }}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Start" component={START_SCREENS[firstScreen]} />
-          <Stack.Screen name="GuestIntro" component={GatedGuestIntro} />
-          <Stack.Screen name="Home" component={GatedHomeRoute} />
-          <Stack.Screen name="ZoneSelect" component={GatedZoneSelect} />
-        </Stack.Navigator>
+        <FirstScreenContext.Provider value={first}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            {SCREENS.map(({ name, component }) => (
+              <Stack.Screen key={name} name={name} component={component} />
+            ))}
+          </Stack.Navigator>
+        </FirstScreenContext.Provider>
       </NavigationContainer>
     </FirstRunLinks.Provider>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1, alignItems: 'center', justifyContent: 'center' } });

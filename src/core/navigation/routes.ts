@@ -1,18 +1,15 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import type { AppFeatureParamList } from '@/core/app_features';
+
+import type { ParamListOf } from './screens';
+import type { coreScreens } from './core_screens';
+
 /**
- * Every screen of the root stack with its parameters. Each has a web address in `linking`,
- * so adding a screen here without an address is a type error there.
+ * Every screen of the root stack with its parameters: the core's own and each feature's, as
+ * their declarations say (each has a web address, and its parameters a reading from it).
  */
-export type RootStackParamList = {
-  /** The first screen the start-up chose. */
-  Start: undefined;
-  GuestIntro: { afterRegistration?: boolean } | undefined;
-  /** The home hub behind the zone gate. */
-  Home: undefined;
-  /** The zone screen opened from the home hub, with a way back. */
-  ZoneSelect: undefined;
-};
+export type RootStackParamList = ParamListOf<typeof coreScreens> & AppFeatureParamList;
 
 export type RootScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;
 

@@ -3,8 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { ServiceRegistryProvider } from '@/core/services/service_provider';
 import { ServiceRegistry } from '@/core/services/service_registry';
-import type { SplashAd } from '@/features/splash_ad/splash_ad';
-import type { SplashAdLaunch } from '@/features/splash_ad/splash_ad_cache';
+import type { SplashAd, SplashAdLaunch } from '@/features/splash_ad';
 import { Clock } from '@/platform/clock/clock';
 import { FakeClock } from '@/platform/clock/fake_clock';
 

@@ -6,8 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { ContentLang } from '@/core/l10n/app_locale';
 import { useService } from '@/core/services/service_provider';
 import { cssColor } from '@/core/theme/color';
-import { SplashAdTexts, type SplashAd } from '@/features/splash_ad/splash_ad';
-import type { SplashAdLaunch } from '@/features/splash_ad/splash_ad_cache';
+import { SplashAdTexts, type SplashAd, type SplashAdLaunch } from '@/features/splash_ad';
 import { Clock, type TimerHandle } from '@/platform/clock/clock';
 
 import { AppText } from './app_text';

@@ -90,7 +90,7 @@ export function GuestIntroScreen({ afterRegistration, onDone }: Props) {
 }
 
 function IntroPage({ page, width, accent }: { page: IntroPageData; width: number; accent: string }) {
-  const { tr } = useL10n();
+  const { trKey } = useL10n();
   return (
     <ScrollView style={{ width }} contentContainerStyle={styles.page}>
       {page.icon === 'storefront-outline' ? (
@@ -99,9 +99,9 @@ function IntroPage({ page, width, accent }: { page: IntroPageData; width: number
         <MaterialIcons name={page.icon} size={52} color={accent} />
       )}
       <AppText style={styles.head} accessibilityRole="header">
-        {tr(page.headKey)}
+        {trKey(page.headKey)}
       </AppText>
-      <RichBody text={tr(page.bodyKey)} accent={accent} />
+      <RichBody text={trKey(page.bodyKey)} accent={accent} />
     </ScrollView>
   );
 }

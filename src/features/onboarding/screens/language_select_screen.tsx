@@ -31,7 +31,7 @@ interface Props {
 
 /** The first screen of a new install: interface language and home district, before any account. */
 export function LanguageSelectScreen({ onDone }: Props) {
-  const { tr } = useL10n();
+  const { tr, trKey } = useL10n();
   const locale = useService(LocaleNotifier);
   const device = useService(DeviceLocale);
   const prefs = useService(Preferences);
@@ -88,7 +88,7 @@ export function LanguageSelectScreen({ onDone }: Props) {
               style={[styles.notice, { opacity: missing, transform: [{ translateY: missing.interpolate({ inputRange: [0, 1], outputRange: [-8, 0] }) }] }]}
             >
               <MaterialIcons name="info-outline" size={18} color="#854D0E" />
-              <AppText style={styles.noticeText}>{tr(controller.missingNoticeKey)}</AppText>
+              <AppText style={styles.noticeText}>{trKey(controller.missingNoticeKey)}</AppText>
             </Animated.View>
           ) : null}
         </ScrollView>
@@ -105,7 +105,7 @@ export function LanguageSelectScreen({ onDone }: Props) {
       </Pressable>
       {controller.saveError ? (
         <View style={styles.snack} accessibilityLiveRegion="polite" testID="language-save-error">
-          <AppText style={styles.snackText}>{tr(controller.saveError)}</AppText>
+          <AppText style={styles.snackText}>{trKey(controller.saveError)}</AppText>
         </View>
       ) : null}
     </LinearGradient>

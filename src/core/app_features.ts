@@ -1,0 +1,14 @@
+/**
+ * Every feature of the app, in one list: the root navigator, the service registry and the text
+ * lookup take their screens, services and texts from here. A new feature adds one line.
+ */
+import { homeFeature } from '@/features/home/feature';
+import { onboardingFeature } from '@/features/onboarding/feature';
+import { productBadgesFeature } from '@/features/product_badges/feature';
+
+import type { FeaturesParamList, FeaturesTextKey } from './app_feature';
+
+export const appFeatures = [onboardingFeature, homeFeature, productBadgesFeature] as const;
+
+export type AppFeatureParamList = FeaturesParamList<typeof appFeatures>;
+export type AppFeatureTextKey = FeaturesTextKey<typeof appFeatures>;
