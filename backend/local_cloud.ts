@@ -6,12 +6,12 @@ import type Database from 'better-sqlite3';
 import { CoreError, decodeData, decodeQuery, decodeWriteData, encodeData, encodeValue, validateDocumentPath } from '../src/cloud/core';
 import type { QuerySpec } from '../src/cloud/core/query_description';
 import type { DocumentData } from '../src/cloud/core/values';
-import type { UploadResponse } from '../src/cloud/local/transport';
 import type {
   CloudRequest,
   CloudResponse,
   ListenTarget,
   ServerMessage,
+  UploadResponse,
   WireData,
   WireDocument,
   WireSession,

@@ -57,6 +57,14 @@ export type CloudRequest =
   | { op: 'storageDelete'; path: string }
   | { op: 'storageUrl'; path: string };
 
+/** What the local cloud answers to an upload (a POST of the file's bytes). */
+export interface UploadResponse {
+  path: string;
+  downloadUrl: string;
+  size: number;
+  contentType: string;
+}
+
 export type CloudResponse =
   | { op: 'get'; documents: WireDocument[] }
   | { op: 'query'; documents: WireDocument[]; readTime: number }

@@ -2,7 +2,7 @@
  * How the local-cloud adapter reaches the local cloud: over HTTP and WebSocket in the app, or
  * straight into an engine in the same process in tests. Both speak the messages of `protocol`.
  */
-import type { ClientMessage, CloudRequest, CloudResponse, ServerMessage } from '../protocol';
+import type { ClientMessage, CloudRequest, CloudResponse, ServerMessage, UploadResponse } from '../protocol';
 
 export interface LiveChannel {
   send(message: ClientMessage): void;
@@ -25,12 +25,7 @@ export interface UploadRequest {
   onProgress?: (sent: number, total: number) => void;
 }
 
-export interface UploadResponse {
-  path: string;
-  downloadUrl: string;
-  size: number;
-  contentType: string;
-}
+export type { UploadResponse } from '../protocol';
 
 export interface LocalTransport {
   /**
