@@ -13,6 +13,8 @@ const parallel = [
   { name: 'lint', command: 'npx', args: ['eslint', '.', '--max-warnings', '0'] },
   { name: 'unit', command: 'npx', args: ['jest', '--ci', '--maxWorkers=50%', '--json', `--outputFile=${REPORTS}/jest.json`] },
   { name: 'android bundle', command: 'node', args: ['scripts/export.mjs', 'android'], env: OFFLINE_EXPO_ENV },
+  // The hosted backend's functions, bundled as they are deployed.
+  { name: 'functions bundle', command: 'node', args: ['scripts/build_functions.mjs'] },
   // The browser tests start their own local cloud on this port; the build under test calls it.
   { name: 'web bundle', command: 'node', args: ['scripts/export.mjs', 'web'], env: E2E_WEB_EXPORT_ENV },
 ];

@@ -1,7 +1,7 @@
 /**
  * `npm run bench`: throughput of the local cloud beside raw better-sqlite3 (the floor any layer on
- * SQLite is measured against). Runs are bounded and stay on loopback. Prints the figures; with
- * `--write` it also replaces docs/performance.md with them.
+ * SQLite is measured against), then the web build's bundle sizes. Runs are bounded and stay on
+ * loopback. Prints the figures; with `--write` it also replaces docs/performance.md with them.
  */
 import fs from 'node:fs';
 import http from 'node:http';
@@ -17,6 +17,7 @@ import type { LocalCloud } from '../local_cloud';
 import { combineRules } from '../rules';
 import { startCloudServer } from '../server';
 import { deliverReport } from './report_output';
+import { webBundleSizes } from './web_bundle';
 
 const POINT_OPS = 5000;
 const HTTP_OPS = 2000;
@@ -258,7 +259,8 @@ async function main(): Promise<void> {
     } finally {
       cloud.close();
     }
-    deliverReport(report(), process.argv, path.resolve(__dirname, '../../docs/performance.md'));
+    const web = webBundleSizes(path.join(dir, 'web'));
+    deliverReport(report() + web, process.argv, path.resolve(__dirname, '../../docs/performance.md'));
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

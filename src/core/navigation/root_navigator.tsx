@@ -1,7 +1,6 @@
 import { NavigationContainer, type LinkingOptions, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { createElement, useEffect, useMemo, useState, type ComponentType } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { createElement, useMemo, useState, type ComponentType } from 'react';
 
 import { appFeatures } from '@/core/app_features';
 import type { HomeScreenKind } from '@/core/first_screen';
@@ -9,12 +8,12 @@ import { cssColor } from '@/core/theme/color';
 import { withInterFace } from '@/core/theme/inter_faces';
 import { useAppTheme } from '@/core/theme/theme_scope';
 import { AppVersionGateView } from '@/core/widgets/app_version_gate_view';
-import { LoadErrorView } from '@/widgets/load_error_view';
 
 import { appRouteObserver } from './app_route_observer';
 import { FirstScreenContext } from './core_screens';
 import { FirstRunLinks } from './first_run_context';
 import { FirstRunLinkHold } from './first_run_links';
+import { lazyScreen } from './lazy_screen';
 import { appLinking, rootScreens, startScreensOf } from './linking';
 import { navigatorKey } from './navigator_key';
 import type { RootStackParamList } from './routes';
@@ -44,53 +43,9 @@ function gated<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
   return Gated;
 }
 
-/** Loaded components of lazy screens: a screen's code is fetched once, the first time it opens. */
-const loaded = new Map<ScreenDeclaration, ScreenComponent>();
-
-/** A screen whose code comes on first opening: a spinner meanwhile, a retry when it could not be fetched. */
-function lazyScreen(declaration: ScreenDeclaration & { load: () => Promise<ScreenComponent> }): ScreenComponent {
-  const Lazy = (props: object) => {
-    const [state, setState] = useState<{ component: ScreenComponent | null; error: unknown }>(() => ({ component: loaded.get(declaration) ?? null, error: null }));
-    const [attempt, setAttempt] = useState(0);
-    useEffect(() => {
-      if (state.component) return;
-      let live = true;
-      declaration.load().then(
-        (component) => {
-          loaded.set(declaration, component);
-          if (live) setState({ component, error: null });
-        },
-        (error: unknown) => live && setState({ component: null, error }),
-      );
-      return () => {
-        live = false;
-      };
-    }, [attempt, state.component]);
-    const theme = useAppTheme();
-    if (state.component) return <state.component {...props} />;
-    return (
-      <View style={[styles.fill, { backgroundColor: cssColor(theme.scaffoldBackground) }]} testID="screen-loading">
-        {state.error ? (
-          <LoadErrorView
-            error={state.error}
-            onRetry={() => {
-              setState({ component: null, error: null });
-              setAttempt((n) => n + 1);
-            }}
-          />
-        ) : (
-          <ActivityIndicator color={cssColor(theme.progress)} />
-        )}
-      </View>
-    );
-  };
-  Lazy.displayName = `Lazy(${declaration.path})`;
-  return Lazy;
-}
-
 function componentOf(declaration: ScreenDeclaration): ScreenComponent {
   if (declaration.component) return declaration.component;
-  if (declaration.load) return lazyScreen({ ...declaration, load: declaration.load });
+  if (declaration.load) return lazyScreen(declaration.load, declaration.path);
   throw new Error(`Screen "${declaration.path}" has neither a component nor a loader`);
 }
 
@@ -135,5 +90,3 @@ export function RootNavigator({ firstScreen }: { firstScreen: HomeScreenKind }) 
     </FirstRunLinks.Provider>
   );
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
