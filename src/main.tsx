@@ -138,7 +138,7 @@ export async function main(): Promise<MyAppProps> {
   await versionGate.loadCacheOnly();
 
   const area = geoContext.active;
-  const splashLaunch = await withTimeout(SplashAdCache.instance.loadForLaunch(area.districtId, new Date(), area.regionId), SPLASH_AD_CHOICE_LIMIT_MS).catch(() => null);
+  const splashLaunch = await withTimeout(SplashAdCache.instance.loadForLaunch({ districtId: area.districtId, regionId: area.regionId }, new Date()), SPLASH_AD_CHOICE_LIMIT_MS).catch(() => null);
 
   const cancelRules = new PassengerCancelRulesHolder(() => new PassengerCancelRulesRepository(cloud.db, clock));
   void cancelRules.load();

@@ -203,7 +203,7 @@ describe('ServiceConfigHolder with the cloud', () => {
     const { stored, remembered } = await configure({}, cloud);
     await H.bootstrap();
     const before = H.revision;
-    await H.applyGeo(' nilva ', 'qirlon', 'nilva_markaz');
+    await H.applyGeo({ districtId: ' nilva ', regionId: 'qirlon', serviceAreaId: 'nilva_markaz' });
     expect(H.revision).toBe(before + 1);
     expect([H.districtId, H.regionId, H.serviceAreaId]).toEqual(['nilva', 'qirlon', 'nilva_markaz']);
     expect([H.districtLabel, H.regionLabel]).toEqual(['Нилва', 'Қирлон вилояти']);
@@ -257,7 +257,7 @@ describe('ServiceConfigHolder with the cloud', () => {
     expect([H.statusOf('bread'), H.statusOf('milk')]).toEqual(['enabled', 'enabled']);
     expect(H.revision).toBe(before + 1); // only coming home changed what shows
 
-    await H.applyGeo('nilva', 'qirlon', 'nilva_markaz');
+    await H.applyGeo({ districtId: 'nilva', regionId: 'qirlon', serviceAreaId: 'nilva_markaz' });
     expect([H.statusOf('bread'), H.statusOf('milk')]).toEqual(['enabled', 'enabled']);
     expect([H.districtLabel, H.regionLabel]).toEqual(['Нилва', 'Қирлон вилояти']);
     for (const key of [SVC_KEYS.defaults, SVC_KEYS.enforce, SVC_KEYS.districtModules, SVC_KEYS.areaModules, SVC_KEYS.districtLabel]) {
@@ -279,10 +279,10 @@ describe('ServiceConfigHolder with the cloud', () => {
   it('drops the old zone state when a new zone cannot be read', async () => {
     await configure({}, cloud);
     await H.bootstrap();
-    await H.applyGeo('nilva', 'qirlon', 'nilva_markaz');
+    await H.applyGeo({ districtId: 'nilva', regionId: 'qirlon', serviceAreaId: 'nilva_markaz' });
     cloud.transport.setOnline(false);
     const repositoryLines = captureConsole('log');
-    await H.applyGeo('oqsoy', 'qirlon', '');
+    await H.applyGeo({ districtId: 'oqsoy', regionId: 'qirlon', serviceAreaId: '' });
     expect(repositoryLines.text()).toContain('ServiceConfigRepository.fetchDistrict: CloudError: Failed to get geo_districts/oqsoy');
     repositoryLines.release();
     expect(H.statusOf('bread')).toBe('comingSoon');
@@ -296,7 +296,7 @@ describe('ServiceConfigHolder with the cloud', () => {
   it('sets and clears the away district', async () => {
     await configure({}, cloud);
     await H.bootstrap();
-    await H.applyGeo('nilva', 'qirlon', '');
+    await H.applyGeo({ districtId: 'nilva', regionId: 'qirlon', serviceAreaId: '' });
     const before = H.revision;
     await H.applyActiveDistrict(' oqsoy ');
     expect(H.activeDistrictId).toBe('oqsoy');

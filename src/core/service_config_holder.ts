@@ -3,6 +3,7 @@ import { ChangeNotifier } from '@/core/change_notifier';
 import type { GeoDistrict } from '@/models/geo_district';
 import type { GeoRegion } from '@/models/geo_region';
 import { ModuleStatus, ServiceModuleConfig } from '@/models/service_module_config';
+import type { ZoneIds } from '@/models/zone_ids';
 import type { Preferences } from '@/platform/preferences/preferences';
 import type { ServiceConfigRepository } from '@/repositories/service_config_repository';
 
@@ -68,6 +69,12 @@ function fromCacheList(list: readonly string[] | null): ServiceModuleConfig {
 }
 
 const EMPTY = ServiceModuleConfig.empty;
+
+/** An id as it is now and as it was before the change being applied. */
+interface IdChange {
+  id: string;
+  previous: string;
+}
 
 /**
  * The module switches of the user's zone, process-wide: platform defaults, then the home
@@ -224,7 +231,7 @@ export class ServiceConfigHolder {
     }
 
     // The zone ids come from the cache just read, so a failed read keeps the cached overrides.
-    await ServiceConfigHolder.loadDistrictOverride(ServiceConfigHolder._districtId, ServiceConfigHolder._districtId);
+    await ServiceConfigHolder.loadDistrictOverride({ id: ServiceConfigHolder._districtId, previous: ServiceConfigHolder._districtId });
 
     const active = ServiceConfigHolder._activeDistrictId;
     if (active !== '' && active !== ServiceConfigHolder._districtId) {
@@ -236,12 +243,12 @@ export class ServiceConfigHolder {
       }
     }
 
-    await ServiceConfigHolder.loadAreaOverride(ServiceConfigHolder._serviceAreaId, ServiceConfigHolder._serviceAreaId, 'ServiceConfigHolder.bootstrap(area): ');
+    await ServiceConfigHolder.loadAreaOverride({ id: ServiceConfigHolder._serviceAreaId, previous: ServiceConfigHolder._serviceAreaId }, 'ServiceConfigHolder.bootstrap(area): ');
     await ServiceConfigHolder.saveAreaToCache();
 
     if ((ServiceConfigHolder._districtId !== '' && ServiceConfigHolder._districtLabel === '') || (ServiceConfigHolder._regionId !== '' && ServiceConfigHolder._regionLabel === '')) {
-      await ServiceConfigHolder.resolveDistrictLabel(ServiceConfigHolder._districtId, ServiceConfigHolder._districtId);
-      await ServiceConfigHolder.resolveRegionLabel(ServiceConfigHolder._regionId, ServiceConfigHolder._regionId);
+      await ServiceConfigHolder.resolveDistrictLabel({ id: ServiceConfigHolder._districtId, previous: ServiceConfigHolder._districtId });
+      await ServiceConfigHolder.resolveRegionLabel({ id: ServiceConfigHolder._regionId, previous: ServiceConfigHolder._regionId });
       await ServiceConfigHolder.saveAreaToCache();
     }
 
@@ -249,16 +256,16 @@ export class ServiceConfigHolder {
   }
 
   /** Sets the user's zone. The away district is left as it is. */
-  static async applyGeo(districtId: string, regionId: string, serviceAreaId: string): Promise<void> {
+  static async applyGeo({ districtId, regionId, serviceAreaId }: ZoneIds): Promise<void> {
     const previous = { district: ServiceConfigHolder._districtId, region: ServiceConfigHolder._regionId, area: ServiceConfigHolder._serviceAreaId };
     ServiceConfigHolder._serviceAreaId = serviceAreaId.trim();
     ServiceConfigHolder._regionId = regionId.trim();
     ServiceConfigHolder._districtId = districtId.trim();
 
-    await ServiceConfigHolder.loadDistrictOverride(ServiceConfigHolder._districtId, previous.district);
-    await ServiceConfigHolder.loadAreaOverride(ServiceConfigHolder._serviceAreaId, previous.area, 'ServiceConfigHolder.applyGeo: ');
-    await ServiceConfigHolder.resolveDistrictLabel(ServiceConfigHolder._districtId, previous.district);
-    await ServiceConfigHolder.resolveRegionLabel(ServiceConfigHolder._regionId, previous.region);
+    await ServiceConfigHolder.loadDistrictOverride({ id: ServiceConfigHolder._districtId, previous: previous.district });
+    await ServiceConfigHolder.loadAreaOverride({ id: ServiceConfigHolder._serviceAreaId, previous: previous.area }, 'ServiceConfigHolder.applyGeo: ');
+    await ServiceConfigHolder.resolveDistrictLabel({ id: ServiceConfigHolder._districtId, previous: previous.district });
+    await ServiceConfigHolder.resolveRegionLabel({ id: ServiceConfigHolder._regionId, previous: previous.region });
     await ServiceConfigHolder.saveAreaToCache();
     ServiceConfigHolder.notifyRevision();
   }
@@ -282,16 +289,16 @@ export class ServiceConfigHolder {
     const previous = { district: ServiceConfigHolder._districtId, region: ServiceConfigHolder._regionId, area: ServiceConfigHolder._serviceAreaId };
     ServiceConfigHolder._serviceAreaId = id;
     try {
-      await ServiceConfigHolder.loadAreaOverride(id, previous.area, 'ServiceConfigHolder.applyServiceArea: ');
+      await ServiceConfigHolder.loadAreaOverride({ id, previous: previous.area }, 'ServiceConfigHolder.applyServiceArea: ');
       const area = await ServiceConfigHolder.repository().fetchServiceArea(id);
       // Without the area's document (unknown or unreadable) nothing says the district changed,
       // so the district and its overrides stay as they are.
       if (area) {
         ServiceConfigHolder._regionId = area.regionId;
         ServiceConfigHolder._districtId = area.districtId;
-        await ServiceConfigHolder.resolveDistrictLabel(ServiceConfigHolder._districtId, previous.district);
-        await ServiceConfigHolder.resolveRegionLabel(ServiceConfigHolder._regionId, previous.region);
-        await ServiceConfigHolder.loadDistrictOverride(ServiceConfigHolder._districtId, previous.district);
+        await ServiceConfigHolder.resolveDistrictLabel({ id: ServiceConfigHolder._districtId, previous: previous.district });
+        await ServiceConfigHolder.resolveRegionLabel({ id: ServiceConfigHolder._regionId, previous: previous.region });
+        await ServiceConfigHolder.loadDistrictOverride({ id: ServiceConfigHolder._districtId, previous: previous.district });
       }
     } catch (error) {
       ServiceConfigHolder.debug('ServiceConfigHolder.applyServiceArea: ', error);
@@ -326,7 +333,7 @@ export class ServiceConfigHolder {
    * A failed read keeps the override only when it is still the same district's; for a district
    * just chosen the old one's overrides would switch the wrong modules, so it starts empty.
    */
-  private static async loadDistrictOverride(districtId: string, previousDistrictId: string): Promise<void> {
+  private static async loadDistrictOverride({ id: districtId, previous: previousDistrictId }: IdChange): Promise<void> {
     const id = districtId.trim();
     if (id === '') {
       ServiceConfigHolder._districtOverride = EMPTY;
@@ -340,7 +347,7 @@ export class ServiceConfigHolder {
     }
   }
 
-  private static async loadAreaOverride(serviceAreaId: string, previousAreaId: string, failurePrefix: string): Promise<void> {
+  private static async loadAreaOverride({ id: serviceAreaId, previous: previousAreaId }: IdChange, failurePrefix: string): Promise<void> {
     if (serviceAreaId === '') {
       ServiceConfigHolder._areaOverride = EMPTY;
       return;
@@ -359,7 +366,7 @@ export class ServiceConfigHolder {
    * just chosen the old name would be wrong, so it is emptied and looked up again at the next
    * bootstrap.
    */
-  private static async resolveDistrictLabel(districtId: string, previousDistrictId: string): Promise<void> {
+  private static async resolveDistrictLabel({ id: districtId, previous: previousDistrictId }: IdChange): Promise<void> {
     const id = districtId.trim();
     if (id === '') {
       ServiceConfigHolder._districtLabel = '';
@@ -380,7 +387,7 @@ export class ServiceConfigHolder {
     }
   }
 
-  private static async resolveRegionLabel(regionId: string, previousRegionId: string): Promise<void> {
+  private static async resolveRegionLabel({ id: regionId, previous: previousRegionId }: IdChange): Promise<void> {
     const id = regionId.trim();
     if (id === '') {
       ServiceConfigHolder._regionLabel = '';

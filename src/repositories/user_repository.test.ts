@@ -27,7 +27,7 @@ describe('UserRepository', () => {
   it('writes the zone to one document whether the phone has its country code or not', async () => {
     // The phone comes from the sign-in, never from the app.
     expect(await stored()).toEqual({ phone: `+${ID}` });
-    await repo.saveServiceArea(' qirlon ', 'nilva', '', '90 123 45 67');
+    await repo.saveServiceArea({ regionId: ' qirlon ', districtId: 'nilva', serviceAreaId: '' }, '90 123 45 67');
     await repo.createOrMergeProfileWithAddress({ birthDate: ' 1990-02-01 ', gender: 'female', name: ' Dilnoza ', docPhone: '998901234567' });
     expect(await stored()).toMatchObject({ regionId: 'qirlon', districtId: 'nilva', serviceAreaId: '', name: 'Dilnoza', gender: 'female', birthDate: '1990-02-01', phone: `+${ID}` });
     const user = await repo.getById(ID);
@@ -38,7 +38,7 @@ describe('UserRepository', () => {
   it('watches a missing document as a model of defaults, then its changes', async () => {
     const models = firstValueFrom(repo.watch(ID).pipe(take(2), toArray()));
     await cloud.settle();
-    await repo.saveServiceArea('r', 'd', '', ID);
+    await repo.saveServiceArea({ regionId: 'r', districtId: 'd', serviceAreaId: '' }, ID);
     const [first, second] = await models;
     expect(first).toMatchObject({ id: ID, role: 'user', bonusBalance: 0 });
     expect(second).toMatchObject({ districtId: 'd' });
@@ -66,7 +66,7 @@ describe('UserRepository', () => {
     ).rejects.toBeDefined();
     expect(prefs.getString('car_model')).toBeNull();
 
-    await repo.saveServiceArea('r', 'd', '', ID);
+    await repo.saveServiceArea({ regionId: 'r', districtId: 'd', serviceAreaId: '' }, ID);
     await repo.saveCarInfo({ brand: 'Chevrolet', color: 'oq', engine: '1.5', fuelType: 'gas', model: 'Cobalt', plate: ' 01a123bc ', seats: 4, usageTags: [' taxi ', '', 'cargo'], year: 2020 }, ID);
     expect(await repo.getCarInfo(ID)).toMatchObject({ carPlate: '01A123BC', carSeats: '4', carUsageTags: 'taxi,cargo' });
     expect(prefs.getStringList('car_usage_tags')).toEqual(['taxi', 'cargo']);

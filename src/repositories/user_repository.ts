@@ -8,6 +8,7 @@ import { MapReader } from '@/models/map_reader';
 import type { UserAddress } from '@/models/user_address';
 import { WalletLedgerEntry } from '@/models/wallet_ledger_entry';
 import { UserModel } from '@/models/user_model';
+import type { ZoneIds } from '@/models/zone_ids';
 import type { Preferences } from '@/platform/preferences/preferences';
 
 export interface WalletBalances {
@@ -104,7 +105,7 @@ export class UserRepository {
     await this.db.setDoc(this.user(canonicalPhoneId(phone)), data, { merge: true });
   }
 
-  async saveServiceArea(regionId: string, districtId: string, serviceAreaId: string, phone: string): Promise<void> {
+  async saveServiceArea({ regionId, districtId, serviceAreaId }: ZoneIds, phone: string): Promise<void> {
     if (phone.length === 0) return;
     await this.db.setDoc(
       this.user(canonicalPhoneId(phone)),

@@ -14,7 +14,7 @@ describe('relativeLocationKind', () => {
     ['', '', 'nilva', 'qirlon', 'unknown'],
     ['chinor', 'boston', 'nilva', 'qirlon', 'otherRegion'],
   ])('%p/%p seen from %p/%p is %p', (d, r, ud, ur, kind) => {
-    expect(relativeLocationKind(d, r, ud, ur)).toBe(kind);
+    expect(relativeLocationKind({ districtId: d, regionId: r }, { districtId: ud, regionId: ur })).toBe(kind);
   });
 });
 
@@ -36,10 +36,10 @@ describe('relativeLocationLabel', () => {
     ['other region: region short name', 'chinor', 'boston', 'Бостон'],
     ['no district and no region: empty', '', '', ''],
   ])('%s', (_name, d, r, label) => {
-    expect(relativeLocationLabel(names, d, r, 'ru', 'nilva', 'qirlon')).toBe(label);
+    expect(relativeLocationLabel(names, { districtId: d, regionId: r }, 'ru', { districtId: 'nilva', regionId: 'qirlon' })).toBe(label);
   });
 
   it('uses the district fallback for an unknown region', () => {
-    expect(relativeLocationLabel(names, 'far', '', 'ru', 'nilva', 'qirlon', { districtFallback: 'Far' })).toBe('Far');
+    expect(relativeLocationLabel(names, { districtId: 'far', regionId: '' }, 'ru', { districtId: 'nilva', regionId: 'qirlon' }, { districtFallback: 'Far' })).toBe('Far');
   });
 });

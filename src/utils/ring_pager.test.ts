@@ -43,8 +43,8 @@ describe('ring plans', () => {
   });
 
   it('gives rings 2 to 15 to an empty plan centre and ring 1 to an unknown own region', () => {
-    expect(buildRingPlan('', '').map((s) => s.ring)).toEqual([2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15]);
-    expect(steps(buildRingPlan('d1', 'nilva_region')).slice(0, 3)).toEqual(['0:nilva_region:d1:', '1:nilva_region::d1', `2:${ALPHABETICAL[0]}::d1`]);
+    expect(buildRingPlan({ districtId: '', regionId: '' }).map((s) => s.ring)).toEqual([2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15]);
+    expect(steps(buildRingPlan({ districtId: 'd1', regionId: 'nilva_region' })).slice(0, 3)).toEqual(['0:nilva_region:d1:', '1:nilva_region::d1', `2:${ALPHABETICAL[0]}::d1`]);
   });
 
   it('resolves a step to its districts and tells steps apart by all four fields', () => {
@@ -62,7 +62,7 @@ describe('ring plans', () => {
     ['no district', '', 'xorazm', null],
     ['no region for another district', 'xiva', '', null],
   ])('ringOfItem: %s', (_name, d, r, ring) => {
-    expect(ringOfItem(ringPlanFor(scope('nation', 'urganch', 'xorazm')), d, r)).toBe(ring);
+    expect(ringOfItem(ringPlanFor(scope('nation', 'urganch', 'xorazm')), { districtId: d, regionId: r })).toBe(ring);
   });
 
   it('shows seed items of rings not reached yet behind the loaded ones, once each', () => {

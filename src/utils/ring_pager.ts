@@ -1,5 +1,6 @@
 import type { GeoScope } from '@/core/geo/geo_scope';
 import { chunksOf, GEO_CHUNK_SIZE } from '@/core/geo/geo_scoped_query';
+import type { DistrictIds } from '@/models/zone_ids';
 
 /** One step of a ring plan: a region (or one district of it) at a distance rank. */
 export class RingStepSpec {
@@ -96,7 +97,7 @@ export function regionRingOrder(regionId: string): string[] {
 }
 
 /** Own district, rest of own region, then every other region by distance. */
-export function buildRingPlan(districtId: string, regionId: string): RingStepSpec[] {
+export function buildRingPlan({ districtId, regionId }: DistrictIds): RingStepSpec[] {
   const district = districtId.trim();
   const region = regionId.trim();
   const plan: RingStepSpec[] = [];
@@ -109,7 +110,7 @@ export function buildRingPlan(districtId: string, regionId: string): RingStepSpe
   return plan;
 }
 
-function explicitPlan(districtId: string, regionId: string): RingStepSpec[] {
+function explicitPlan({ districtId, regionId }: DistrictIds): RingStepSpec[] {
   const district = districtId.trim();
   const region = regionId.trim();
   if (district !== '') return [new RingStepSpec(0, region, district, '')];
@@ -121,16 +122,16 @@ export function ringPlanFor(scope: GeoScope): RingStepSpec[] {
   const { districtId, regionId } = scope.area;
   switch (scope.level) {
     case 'nation':
-      return buildRingPlan(districtId, regionId);
+      return buildRingPlan({ districtId, regionId });
     case 'region':
-      return explicitPlan('', regionId);
+      return explicitPlan({ districtId: '', regionId });
     case 'district':
-      return explicitPlan(districtId, regionId);
+      return explicitPlan({ districtId, regionId });
   }
 }
 
 /** The ring an item of a district belongs to under a plan, or null when the plan does not reach it. */
-export function ringOfItem(plan: readonly RingStepSpec[], districtId: string, regionId: string): number | null {
+export function ringOfItem(plan: readonly RingStepSpec[], { districtId, regionId }: DistrictIds): number | null {
   const district = districtId.trim();
   const region = regionId.trim();
   if (district === '') return null;

@@ -5,12 +5,9 @@ import type { GeoRegion } from '@/models/geo_region';
 import type { ServiceArea } from '@/models/service_area';
 import type { Clock, TimerHandle } from '@/platform/clock/clock';
 import type { Connectivity } from '@/platform/connectivity/connectivity';
+import type { ZoneIds } from '@/models/zone_ids';
 
-export interface ZoneChoice {
-  regionId: string;
-  districtId: string;
-  serviceAreaId: string;
-}
+export type ZoneChoice = ZoneIds;
 
 /** The place lists; the region and district reads throw when a list could not be read at all. */
 export interface AreaSource {

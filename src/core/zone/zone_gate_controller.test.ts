@@ -7,6 +7,7 @@ import { FakeConnectivity } from '@/platform/connectivity/fake_connectivity';
 import { LocalCrashReporter } from '@/platform/crash_reporter/local_crash_reporter';
 import { openMemoryPreferences } from '@/platform/preferences/memory_preferences';
 import { ServiceConfigRepository } from '@/repositories/service_config_repository';
+import type { ZoneIds } from '@/models/zone_ids';
 import { UserRepository } from '@/repositories/user_repository';
 
 import { RETRY_DELAYS_MS, ServiceAreaPickerController, type ZoneChoice } from './service_area_picker_controller';
@@ -19,7 +20,7 @@ class FakeZone implements ZoneHolder {
   serviceAreaId = '';
   regionId = '';
   applied: string[][] = [];
-  async applyGeo(districtId: string, regionId: string, serviceAreaId: string): Promise<void> {
+  async applyGeo({ districtId, regionId, serviceAreaId }: ZoneIds): Promise<void> {
     Object.assign(this, { districtId, regionId, serviceAreaId });
     this.applied.push([districtId, regionId, serviceAreaId]);
   }

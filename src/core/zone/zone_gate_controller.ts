@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '@/core/change_notifier';
 import { phoneDigits } from '@/core/utils/formatters';
 import type { UserModel } from '@/models/user_model';
+import type { ZoneIds } from '@/models/zone_ids';
 import type { Preferences } from '@/platform/preferences/preferences';
 
 import type { ZoneChoice } from './service_area_picker_controller';
@@ -10,7 +11,7 @@ export interface ZoneHolder {
   readonly regionId: string;
   readonly districtId: string;
   readonly serviceAreaId: string;
-  applyGeo(districtId: string, regionId: string, serviceAreaId: string): Promise<void>;
+  applyGeo(zone: ZoneIds): Promise<void>;
 }
 
 export interface UserReader {
@@ -18,7 +19,7 @@ export interface UserReader {
 }
 
 export interface ZoneWriter {
-  saveServiceArea(regionId: string, districtId: string, serviceAreaId: string, phone: string): Promise<void>;
+  saveServiceArea(zone: ZoneIds, phone: string): Promise<void>;
 }
 
 /** Lets the user through once a zone is known: on the device, else restored from their cloud document. */
@@ -43,7 +44,7 @@ export class ZoneGateController extends ChangeNotifier {
       if (this.uid !== '') {
         const user = await this.deps.users.getById(this.uid);
         if (user && (user.districtId.trim() !== '' || user.serviceAreaId.trim() !== '')) {
-          await this.deps.zone.applyGeo(user.districtId.trim(), user.regionId.trim(), user.serviceAreaId.trim());
+          await this.deps.zone.applyGeo({ regionId: user.regionId.trim(), districtId: user.districtId.trim(), serviceAreaId: user.serviceAreaId.trim() });
           return this.finish(false);
         }
       }
@@ -98,10 +99,10 @@ export class ZoneSelectController extends ChangeNotifier {
     this.saving = true;
     this.error = null;
     this.notifyListeners();
-    const { regionId, districtId, serviceAreaId } = this.choice;
+    const zone = this.choice;
     try {
-      await this.deps.users.saveServiceArea(regionId, districtId, serviceAreaId, this.deps.uid);
-      await this.deps.zone.applyGeo(districtId, regionId, serviceAreaId);
+      await this.deps.users.saveServiceArea(zone, this.deps.uid);
+      await this.deps.zone.applyGeo(zone);
       this.deps.onSaved();
     } catch {
       this.error = 'zone_save_failed';

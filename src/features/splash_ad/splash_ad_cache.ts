@@ -1,3 +1,5 @@
+import type { DistrictIds } from '@/models/zone_ids';
+
 import type { SplashAd } from './splash_ad';
 
 /** What the start-up chose for the launch splash: the ad, and its picture when it is on the device. */
@@ -14,7 +16,7 @@ export class SplashAdCache {
   static readonly instance = new SplashAdCache();
 
   /** The ad to show now in this area, or null when none qualifies. */
-  async loadForLaunch(_districtId: string, _now: Date, _regionId: string): Promise<SplashAdLaunch | null> {
+  async loadForLaunch(_area: DistrictIds, _now: Date): Promise<SplashAdLaunch | null> {
     return null;
   }
 }

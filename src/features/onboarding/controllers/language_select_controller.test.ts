@@ -17,8 +17,8 @@ async function setup(options: { device?: PlatformLocale; applyGeo?: () => Promis
     },
     device: new FixedDeviceLocale(options.device ?? UZ_DEVICE),
     zone: {
-      applyGeo: async (d, r, a) => {
-        calls.push(`geo ${d} ${r} ${a}`);
+      applyGeo: async ({ districtId, regionId, serviceAreaId }) => {
+        calls.push(`geo ${districtId} ${regionId} ${serviceAreaId}`);
         await options.applyGeo?.();
       },
     },

@@ -3,6 +3,7 @@ import { RU, sameLocale, UZ_CYRL, UZ_LATN, type AppLocale, type ContentLang } fr
 import { LocaleUtils } from '@/core/l10n/locale_utils';
 import type { FlagCountry } from '@/core/widgets/country_flag';
 import type { ZoneChoice } from '@/core/zone/service_area_picker_controller';
+import type { ZoneIds } from '@/models/zone_ids';
 import type { DeviceLocale } from '@/platform/device_locale/device_locale';
 import type { Preferences } from '@/platform/preferences/preferences';
 import { PRE_ONBOARDING_KEYS } from '@/services/anon_session_service';
@@ -63,7 +64,7 @@ export interface LocaleSetter {
 }
 
 export interface ZoneApplier {
-  applyGeo(districtId: string, regionId: string, serviceAreaId: string): Promise<void>;
+  applyGeo(zone: ZoneIds): Promise<void>;
 }
 
 export interface LanguageSelectDeps {
@@ -174,7 +175,7 @@ export class LanguageSelectController extends ChangeNotifier {
     const { regionId, districtId, serviceAreaId } = this;
     try {
       await this.deps.locale.setLocale(locale);
-      await this.deps.zone.applyGeo(districtId, regionId, serviceAreaId);
+      await this.deps.zone.applyGeo({ regionId, districtId, serviceAreaId });
       await this.deps.prefs.setString(PRE_ONBOARDING_KEYS.regionId, regionId);
       await this.deps.prefs.setString(PRE_ONBOARDING_KEYS.districtId, districtId);
       await this.deps.prefs.setString(PRE_ONBOARDING_KEYS.serviceAreaId, serviceAreaId);
