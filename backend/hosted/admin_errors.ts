@@ -4,30 +4,9 @@
  * rest have codes of their own ("messaging/…"). The SDK's message is kept.
  */
 import { CoreError } from '../../src/cloud/core/paths';
-import type { CloudErrorCode } from '../../src/cloud/protocol';
+import { CLOUD_ERROR_CODES, type CloudErrorCode } from '../../src/cloud/protocol';
 
-/** gRPC status numbers, in their order. */
-const GRPC_CODES: readonly CloudErrorCode[] = [
-  'unknown', // 0 is OK and never an error
-  'cancelled',
-  'unknown',
-  'invalid-argument',
-  'deadline-exceeded',
-  'not-found',
-  'already-exists',
-  'permission-denied',
-  'resource-exhausted',
-  'failed-precondition',
-  'aborted',
-  'out-of-range',
-  'unimplemented',
-  'internal',
-  'unavailable',
-  'data-loss',
-  'unauthenticated',
-];
-
-const STATUS_TEXT = new Set<string>(GRPC_CODES);
+const STATUS_TEXT = new Set<string>(CLOUD_ERROR_CODES);
 
 const HTTP_CODES: Readonly<Record<number, CloudErrorCode>> = {
   400: 'invalid-argument',
@@ -69,7 +48,8 @@ export function coreErrorFrom(error: unknown): CoreError {
 
 function codeOf(code: unknown): CloudErrorCode {
   if (typeof code === 'number') {
-    if (Number.isInteger(code) && code > 0 && code < GRPC_CODES.length) return GRPC_CODES[code] as CloudErrorCode;
+    // gRPC status numbers: 1 is "cancelled", 16 "unauthenticated".
+    if (Number.isInteger(code) && code >= 1 && code <= CLOUD_ERROR_CODES.length) return CLOUD_ERROR_CODES[code - 1] as CloudErrorCode;
     return HTTP_CODES[code] ?? (code >= 500 ? 'unavailable' : 'unknown');
   }
   if (typeof code === 'string') {

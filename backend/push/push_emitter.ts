@@ -5,17 +5,9 @@ import type Database from 'better-sqlite3';
 import { CoreError } from '../../src/cloud/core';
 import type { PushMessage } from '../../src/cloud/protocol';
 import type { EngineClock } from '../engine';
+import type { PushInput, PushSendResult } from '../functions/ports';
 
-export interface PushInput {
-  notification?: { title?: string; body?: string };
-  data?: Record<string, string>;
-}
-
-export interface PushSendResult {
-  messageId: string;
-  /** Devices the message went to or waits for. */
-  devices: number;
-}
+export type { PushInput, PushSendResult } from '../functions/ports';
 
 const DEVICE_TOKEN_PATTERN = /^[A-Za-z0-9_.:-]{1,256}$/;
 const ID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;

@@ -7,26 +7,9 @@
 import { FirebaseError } from 'firebase/app';
 
 import { CloudError } from '../port';
-import type { CloudErrorCode } from '../protocol';
+import { CLOUD_ERROR_CODES, type CloudErrorCode } from '../protocol';
 
-const STATUS_CODES: ReadonlySet<string> = new Set<CloudErrorCode>([
-  'cancelled',
-  'unknown',
-  'invalid-argument',
-  'deadline-exceeded',
-  'not-found',
-  'already-exists',
-  'permission-denied',
-  'resource-exhausted',
-  'failed-precondition',
-  'aborted',
-  'out-of-range',
-  'unimplemented',
-  'internal',
-  'unavailable',
-  'data-loss',
-  'unauthenticated',
-]);
+const STATUS_CODES: ReadonlySet<string> = new Set<CloudErrorCode>(CLOUD_ERROR_CODES);
 
 const SERVICE_CODES: Readonly<Record<string, CloudErrorCode>> = {
   'auth/network-request-failed': 'unavailable',
