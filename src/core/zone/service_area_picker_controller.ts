@@ -3,9 +3,9 @@ import type { GeoNames } from '@/core/geo/geo_names';
 import type { GeoDistrict } from '@/models/geo_district';
 import type { GeoRegion } from '@/models/geo_region';
 import type { ServiceArea } from '@/models/service_area';
+import type { ZoneIds } from '@/models/zone_ids';
 import type { Clock, TimerHandle } from '@/platform/clock/clock';
 import type { Connectivity } from '@/platform/connectivity/connectivity';
-import type { ZoneIds } from '@/models/zone_ids';
 
 export type ZoneChoice = ZoneIds;
 
