@@ -61,6 +61,12 @@ const appZones = [
     except: [at('src/features/*/index.ts')],
     message: 'Outside a feature, import it only through its public entry (src/features/<feature>/index.ts).',
   },
+  {
+    target: './src/features/*/functions.ts',
+    from: ['./src/**'],
+    except: [at('src/cloud/core/**')],
+    message: 'A function declaration is shared with the backend: it imports only zod and src/cloud/core.',
+  },
   ...FEATURES.map((feature) => ({
     target: `./src/features/${feature}/**`,
     from: [`./src/features/!(${feature})/**`],

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { captureConsole } from '../../../jest/console_capture';
 import { ENTRY_FEATURES } from '../../../scripts/web_bundle.mjs';
 import { appFeatures } from '../app_features';
 import { lazyScreen } from './lazy_screen';
@@ -35,7 +36,7 @@ describe('lazy screens', () => {
 
   it('offer a retry when the code could not be fetched, and load on the retry', async () => {
     // The failure's debug line is expected here.
-    const debug = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const debug = captureConsole('log');
     const first = deferred();
     const second = deferred();
     const load = jest.fn().mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
@@ -46,8 +47,8 @@ describe('lazy screens', () => {
     await act(async () => second.resolve(Orders));
     expect(screen.getByText('salom')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
-    expect(debug).toHaveBeenCalledWith(expect.stringContaining('Failed to fetch'));
-    debug.mockRestore();
+    expect(debug.text()).toContain('Failed to fetch');
+    debug.release();
   });
 
   it('are the only kind a feature outside the entry bundle declares', () => {
