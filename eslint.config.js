@@ -43,7 +43,8 @@ const appZones = [
   {
     target: ['./src/repositories', './src/services'],
     from: './src/features',
-    message: 'Shared repositories and services import no feature.',
+    except: [at('src/features/*/functions.ts')],
+    message: 'Shared repositories and services import no feature (only the function catalogue).',
   },
   {
     target: './src/platform',
@@ -58,7 +59,7 @@ const appZones = [
   {
     target: OUTSIDE_FEATURES,
     from: ['./src/features/**'],
-    except: [at('src/features/*/index.ts')],
+    except: [at('src/features/*/index.ts'), at('src/features/*/functions.ts')],
     message: 'Outside a feature, import it only through its public entry (src/features/<feature>/index.ts).',
   },
   {

@@ -131,7 +131,7 @@ export class LocalCloud {
     this.services = openServicesDatabase(options.dataDir);
     this.admin = new AdminDatabase(this.store);
     this.live = new LiveQueries(this.store);
-    this.rules = new AccessRules(options.rules ?? appRules);
+    this.rules = new AccessRules(options.rules ?? appRules, (path) => this.store.get([path])[0]?.data ?? null);
     this.auth = new AuthService(this.services, loadOrCreateSigningKey(options.dataDir), this.clock);
     this.auth.onRevoked((uid, sessionId) => {
       for (const session of [...this.connections]) session.revoked(uid, sessionId);

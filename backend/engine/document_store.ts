@@ -37,6 +37,10 @@ export interface EngineChange {
   write: EngineWrite;
   /** The commit's time, which server timestamps in the write take. */
   time: Timestamp;
+  /** Any document as stored before this commit (null when absent). */
+  readBefore(path: string): DocumentData | null;
+  /** Any document as this whole commit leaves it, so a rule can see the other writes it is made with. */
+  readAfter(path: string): DocumentData | null;
 }
 
 /** The net effect of a commit on one document (several writes to one path fold into one change). */
@@ -232,6 +236,7 @@ export class DocumentStore {
 
       const serverTime = Timestamp.fromMillis(commitTime);
       const working = new Map<string, Working>();
+      const judged: Omit<EngineChange, 'readBefore' | 'readAfter'>[] = [];
       for (const write of writes) {
         let state = working.get(write.path);
         if (!state) {
@@ -246,14 +251,26 @@ export class DocumentStore {
           throw new CoreError('not-found', `No document to update: ${write.path}`);
         }
         const after = applyWrite(write, before, serverTime);
-        options.authorize?.({ path: write.path, before, after, write, time: serverTime });
-        // Measured after the rules: the size of what is stored is no answer for someone who may not write it.
-        if (after !== null && encodedSize(after, write.path) > MAX_DOCUMENT_BYTES) {
-          throw new CoreError('invalid-argument', `Document ${write.path} is larger than ${MAX_DOCUMENT_BYTES} bytes`);
-        }
+        judged.push({ path: write.path, before, after, write, time: serverTime });
         state.data = after;
         if (after === null) state.createTime = null;
         else if (before === null) state.createTime = commitTime;
+      }
+      // Judged once every write is applied: a rule may ask how the commit leaves another document.
+      const readBefore = (path: string) => {
+        const state = working.get(path);
+        return state ? state.before : this.read(path).data;
+      };
+      const readAfter = (path: string) => {
+        const state = working.get(path);
+        return state ? state.data : this.read(path).data;
+      };
+      for (const change of judged) {
+        options.authorize?.({ ...change, readBefore, readAfter });
+        // Measured after the rules: the size of what is stored is no answer for someone who may not write it.
+        if (change.after !== null && encodedSize(change.after, change.path) > MAX_DOCUMENT_BYTES) {
+          throw new CoreError('invalid-argument', `Document ${change.path} is larger than ${MAX_DOCUMENT_BYTES} bytes`);
+        }
       }
 
       const micros = this.clock.nowMicros?.() ?? commitTime * 1000;

@@ -11,6 +11,7 @@ import { anonSessionsBackend } from './anon_sessions';
 import { appShellBackend } from './app_shell';
 import type { BackendFeature } from './backend_feature';
 import { passengerBlockBackend } from './passenger_block';
+import { transportBackend } from './transport';
 import { usersBackend } from './users';
 
 export type { BackendFeature } from './backend_feature';
@@ -21,6 +22,7 @@ export const backendFeatures: readonly BackendFeature[] = [
   usersBackend,
   passengerBlockBackend,
   anonSessionsBackend,
+  transportBackend,
 ];
 
 /** Every feature's rules; the user document's own rule takes the owner fields of them all. */

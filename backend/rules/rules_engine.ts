@@ -25,6 +25,13 @@ export interface DocumentRuleContext {
   request: { data: DocumentData | null; time?: Timestamp };
   /** Top-level fields whose value the write changes, adds or removes. */
   changedKeys(): string[];
+  /**
+   * Another document as stored before the request (null when absent), for facts a rule needs about
+   * the caller or the other side of a transition: the caller's driver document, their capability.
+   */
+  get(path: string): DocumentData | null;
+  /** Another document as the whole commit leaves it (for a read, as stored). */
+  getAfter(path: string): DocumentData | null;
 }
 
 export type DocumentPredicate = (context: DocumentRuleContext) => boolean;
@@ -66,6 +73,8 @@ export class QueryConstraints {
 
 export interface ListRuleContext {
   auth: RuleAuth | null;
+  /** A document as stored, for facts about the caller (never the queried documents: a query is decided without them). */
+  get(path: string): DocumentData | null;
   /** The wildcards the queried collection path binds ("users/u1/wallet_ledger" against "users/{uid}/wallet_ledger/{id}" gives `uid`); never the document's. */
   params: Record<string, string>;
   /** The queried collection path. */
@@ -155,7 +164,11 @@ export class AccessRules {
   private readonly documents: CompiledRule<DocumentRule>[];
   private readonly storage: CompiledRule<StorageRule>[];
 
-  constructor(rules: RuleSet) {
+  constructor(
+    rules: RuleSet,
+    /** Stored documents as rules' `get` reads them; without one every other document reads as absent. */
+    private readonly lookup: (path: string) => DocumentData | null = () => null,
+  ) {
     this.documents = compile(rules.documents);
     this.storage = compile(rules.storage);
   }
@@ -172,7 +185,7 @@ export class AccessRules {
       const predicate = rule.list;
       if (!predicate) continue;
       const params = spec.collectionGroup ? matchGroup(pattern, spec.path) : matchCollection(pattern, segments);
-      if (params && holds(() => predicate({ auth, params, path: spec.path, query }))) return true;
+      if (params && holds(() => predicate({ auth, params, path: spec.path, query, get: this.lookup }))) return true;
     }
     return false;
   }
@@ -184,6 +197,8 @@ export class AccessRules {
       resource: data,
       request: { data },
       changedKeys: () => [],
+      get: this.lookup,
+      getAfter: this.lookup,
     }));
   }
 
@@ -197,6 +212,8 @@ export class AccessRules {
       resource: before,
       request: { data: after, time: change.time },
       changedKeys: () => changedKeys(before, after),
+      get: (other) => change.readBefore(other),
+      getAfter: (other) => change.readAfter(other),
     }));
     // One text whatever the operation: "create" against "update" would tell whether the document exists.
     if (!allowed) throw new CoreError('permission-denied', 'Missing or insufficient permissions');

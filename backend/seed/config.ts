@@ -80,7 +80,8 @@ export const configSeed: Record<string, DocumentData> = {
     tvAdScopeMultiplier: { district: 1, region: 2, national: 4 },
   },
   'settings/prices': {
-    regions: { default: { local_base: 5000, local_per_km: 1500, local_coef: 1.0 } },
+    // The road factor lengthens a straight line into a road distance where no route is drawn.
+    regions: { default: { local_base: 5000, local_per_km: 1500, local_coef: 1.0, local_road_factor: 1.3 } },
     flour_price: 6000,
     milk_price: 9000,
   },
