@@ -42,7 +42,7 @@ const appZones = [
   },
   {
     target: ['./src/repositories', './src/services'],
-    from: './src/features',
+    from: ['./src/features/**'],
     except: [at('src/features/*/functions.ts')],
     message: 'Shared repositories and services import no feature (only the function catalogue).',
   },

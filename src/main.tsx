@@ -47,6 +47,8 @@ import { AppVersionRepository } from '@/repositories/app_version_repository';
 import { PassengerCancelRulesRepository } from '@/repositories/passenger_cancel_rules_repository';
 import { ServiceConfigRepository } from '@/repositories/service_config_repository';
 import { AnonSessionService } from '@/services/anon_session_service';
+import { DeferredSettlementQueue } from '@/services/deferred_settlement_queue';
+import { UserRoleSync } from '@/services/user_role_sync';
 
 const SPLASH_AD_CHOICE_LIMIT_MS = 400;
 
@@ -163,6 +165,7 @@ export async function main(): Promise<MyAppProps> {
 async function deferredMobileBootstrap(registry: ServiceRegistry, options: { isAnonymous: boolean }): Promise<void> {
   void guarded('AppVersionGate.refresh (deferred): ', () => registry.get(AppVersionGate).refresh());
   if (options.isAnonymous) void guarded('AnonSessionService (deferred): ', () => registry.get(AnonSessionService).ensureAnonymousSession());
+  else void guarded('UserRoleSync.syncToPreferences (deferred): ', () => registry.get(UserRoleSync).syncToPreferences());
 }
 
 /** The texts of the current locale; a change of language loads the new table and redraws. */
@@ -212,14 +215,17 @@ export function MyApp(props: MyAppProps) {
   // bootstrap must still run once.
   const splashFinished = useRef(false);
   useEffect(() => () => registry.dispose(), [registry]);
+  // Change settlements left from earlier rides go out once a phone account is signed in.
+  useEffect(() => registry.get(DeferredSettlementQueue).start(), [registry]);
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (state) => {
       if (state !== 'active') return;
       void guarded('AppVersionGate.refresh (resume): ', () => props.services.versionGate.refresh());
       void guarded('ServiceConfigHolder.bootstrap (resume): ', () => ServiceConfigHolder.bootstrap());
+      void guarded('DeferredSettlementQueue.flush (resume): ', () => registry.get(DeferredSettlementQueue).flush());
     });
     return () => subscription.remove();
-  }, [props.services.versionGate]);
+  }, [props.services.versionGate, registry]);
   const onSplashFinished = () => {
     if (splashFinished.current) return;
     splashFinished.current = true;

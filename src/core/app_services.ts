@@ -21,10 +21,21 @@ import { DeviceShareSheet } from '@/platform/share_sheet/device_share_sheet';
 import { ShareSheet } from '@/platform/share_sheet/share_sheet';
 import { DeviceUrlLauncher } from '@/platform/url_launcher/device_url_launcher';
 import { UrlLauncher } from '@/platform/url_launcher/url_launcher';
+import { DriverRepository } from '@/repositories/driver_repository';
+import { MarshrutDriverRepository, QueueRepository } from '@/repositories/queue_repository';
+import { RidesRepository } from '@/repositories/rides_repository';
+import { SchedulesRepository } from '@/repositories/schedules_repository';
 import { ServiceConfigRepository } from '@/repositories/service_config_repository';
 import { SettingsRepository } from '@/repositories/settings_repository';
+import { TripsRepository } from '@/repositories/trips_repository';
 import { UserRepository } from '@/repositories/user_repository';
 import { AnonSessionService } from '@/services/anon_session_service';
+import { DeferredSettlementQueue } from '@/services/deferred_settlement_queue';
+import { LocalTaxiPaymentService } from '@/services/local_taxi_payment_service';
+import { OrderPaymentService } from '@/services/order_payment_service';
+import { SettlementService } from '@/services/settlement_service';
+import { TripChangeSettlement } from '@/services/trip_change_settlement';
+import { UserRoleSync } from '@/services/user_role_sync';
 
 import type { AppFeature } from './app_feature';
 import { appFeatures } from './app_features';
@@ -69,6 +80,18 @@ export function buildAppServices(s: StartupServices, features: readonly AppFeatu
     .registerInstance(PassengerCancelRulesHolder, s.cancelRules)
     .register(PassengerCancelBlockRules, () => new PassengerCancelBlockRules(s.cancelRules, s.clock))
     .register(AnonSessionService, () => AnonSessionService.on(s.cloud, s.preferences))
+    .register(RidesRepository, () => new RidesRepository(db, s.cloud.auth, s.clock, s.crashReporter))
+    .register(TripsRepository, () => new TripsRepository(db, s.crashReporter))
+    .register(SchedulesRepository, () => new SchedulesRepository(db, s.crashReporter))
+    .register(QueueRepository, () => new QueueRepository(db, s.crashReporter))
+    .register(MarshrutDriverRepository, () => new MarshrutDriverRepository(db))
+    .register(DriverRepository, () => new DriverRepository(db, s.cloud.functions, s.crashReporter))
+    .register(SettlementService, () => new SettlementService(s.cloud.functions))
+    .register(DeferredSettlementQueue, (): DeferredSettlementQueue => new DeferredSettlementQueue(s.preferences, registry.get(SettlementService), s.cloud.auth, s.clock))
+    .register(TripChangeSettlement, (): TripChangeSettlement => new TripChangeSettlement(registry.get(SettlementService), registry.get(DeferredSettlementQueue), s.clock))
+    .register(LocalTaxiPaymentService, () => new LocalTaxiPaymentService(db, s.cloud.functions))
+    .register(OrderPaymentService, () => new OrderPaymentService(s.cloud.functions))
+    .register(UserRoleSync, () => new UserRoleSync(db, s.cloud.auth, s.preferences))
     .registerInstance(OfflineL10n, s.offlineL10n)
     .registerInstance(CloudApp, s.cloud)
     .registerInstance(Preferences, s.preferences)

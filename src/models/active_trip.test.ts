@@ -73,7 +73,7 @@ describe('ActiveTrip', () => {
 
 describe('TripModel', () => {
   it('reads the fare and the completion time, none when missing', () => {
-    expect(TripModel.fromDoc(snap({ fare: 15000.5 }))).toMatchObject({ id: 't1', fare: 15000, completedAt: null });
+    expect(TripModel.fromDoc(snap({ fare: 15000.5 }))).toMatchObject({ id: 't1', fare: 15000, completedAt: null, taxiType: 'alone', from: '', to: '' });
     expect(TripModel.fromDoc(snap({ completedAt: ts('10:00:00') })).completedAt).toEqual(at('10:00:00'));
   });
 });

@@ -12,6 +12,7 @@ type Predicate =
   | 'isRejected'
   | 'isCancelled'
   | 'isExpired'
+  | 'isExpiredAt'
   | 'isActiveSearchOffer'
   | 'isPassengerCancelled'
   | 'isDriverNoRoomCancel';
@@ -134,7 +135,12 @@ export class ActiveTrip {
 
   /** Asked again on every read: the screens poll it on their timers. */
   get isExpired(): boolean {
-    return this.expiresAt !== null && this.expiresAt.getTime() <= Date.now();
+    return this.isExpiredAt(Date.now());
+  }
+
+  /** Whether the search had ended by `now` (ms since the epoch), for callers that keep their own clock. */
+  isExpiredAt(now: number): boolean {
+    return this.expiresAt !== null && this.expiresAt.getTime() <= now;
   }
 
   get isActiveSearchOffer(): boolean {

@@ -16,12 +16,12 @@ const HOUR = 3_600_000;
 const now = new Date('2026-05-10T12:00:00Z');
 const roles = (over: Partial<ConstructorParameters<typeof DriverRoles>[0]> = {}) =>
   new DriverRoles({
-    resolved: true,
+    loaded: true,
     taxiAgreementAccepted: false,
     taxiStatus: '',
     verificationDueAt: null,
-    taxiTypes: [],
-    activeRoles: new Set(),
+    approvedTypes: [],
+    activeTypes: new Set(),
     courierOnline: false,
     courierStatus: '',
     ...over,
@@ -29,10 +29,10 @@ const roles = (over: Partial<ConstructorParameters<typeof DriverRoles>[0]> = {})
 
 describe('DriverRoles', () => {
   it('tells a driver without an active role, and counts courier work as active', () => {
-    const local = roles({ taxiTypes: ['local'] });
+    const local = roles({ approvedTypes: ['local'] });
     expect([local.isDriver, local.hasActive, local.hasAnyActiveRole]).toEqual([true, false, false]);
-    expect(roles({ taxiTypes: ['local'], courierOnline: true }).hasAnyActiveRole).toBe(true);
-    const online = roles({ taxiTypes: ['local', 'marshrut'], activeRoles: new Set(['marshrut']) });
+    expect(roles({ approvedTypes: ['local'], courierOnline: true }).hasAnyActiveRole).toBe(true);
+    const online = roles({ approvedTypes: ['local', 'marshrut'], activeTypes: new Set(['marshrut']) });
     expect([online.hasActive, online.isActive('marshrut'), online.isActive('local')]).toEqual([true, true, false]);
   });
 

@@ -9,46 +9,47 @@ const HOUR_MS = 3_600_000;
  */
 export class DriverRoles {
   /** false when the lookup failed; every other field is then empty. */
-  readonly resolved: boolean;
+  readonly loaded: boolean;
   /** Filled when `taxiStatus` is "verification_required". */
   readonly taxiAgreementAccepted: boolean;
   /** "starter", "verification_required", "verified", "suspended", or "" without a taxi account. */
   readonly taxiStatus: string;
   /** The date by which a starter driver must be verified. */
   readonly verificationDueAt: Date | null;
-  /** In the order intercity, local, marshrut. */
-  readonly taxiTypes: readonly string[];
-  readonly activeRoles: ReadonlySet<string>;
+  /** The approved driver types, in the order intercity, local, marshrut. */
+  readonly approvedTypes: readonly string[];
+  /** The approved types the user works in right now. */
+  readonly activeTypes: ReadonlySet<string>;
   readonly courierOnline: boolean;
   readonly courierStatus: string;
 
   constructor(fields: {
-    resolved: boolean;
+    loaded: boolean;
     taxiAgreementAccepted: boolean;
     taxiStatus: string;
     verificationDueAt: Date | null;
-    taxiTypes: readonly string[];
-    activeRoles: ReadonlySet<string>;
+    approvedTypes: readonly string[];
+    activeTypes: ReadonlySet<string>;
     courierOnline: boolean;
     courierStatus: string;
   }) {
-    this.resolved = fields.resolved;
+    this.loaded = fields.loaded;
     this.taxiAgreementAccepted = fields.taxiAgreementAccepted;
     this.taxiStatus = fields.taxiStatus;
     this.verificationDueAt = fields.verificationDueAt;
-    this.taxiTypes = Object.freeze([...fields.taxiTypes]);
-    this.activeRoles = new Set(fields.activeRoles);
+    this.approvedTypes = Object.freeze([...fields.approvedTypes]);
+    this.activeTypes = new Set(fields.activeTypes);
     this.courierOnline = fields.courierOnline;
     this.courierStatus = fields.courierStatus;
     Object.freeze(this);
   }
 
   get isDriver(): boolean {
-    return this.taxiTypes.length > 0;
+    return this.approvedTypes.length > 0;
   }
 
   get hasActive(): boolean {
-    return this.activeRoles.size > 0;
+    return this.activeTypes.size > 0;
   }
 
   get hasAnyActiveRole(): boolean {
@@ -56,7 +57,7 @@ export class DriverRoles {
   }
 
   isActive(role: string): boolean {
-    return this.activeRoles.has(role);
+    return this.activeTypes.has(role);
   }
 
   /** Days a starter driver has left to get verified, counted in started days of whole hours. */

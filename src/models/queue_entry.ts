@@ -28,6 +28,7 @@ export class QueueEntry {
   readonly todayTimeouts!: number;
   readonly expiresAt!: Date | null;
   readonly scheduleId!: string;
+  readonly taxiType!: string;
 
   private constructor(fields: QueueEntryFields) {
     Object.assign(this, fields);
@@ -57,6 +58,7 @@ export class QueueEntry {
       todayTimeouts: r.int('todayTimeouts'),
       expiresAt: r.optDate('expiresAt'),
       scheduleId: r.string('scheduleId'),
+      taxiType: r.string('taxiType'),
     });
   }
 

@@ -12,6 +12,15 @@ export class Schedule {
   readonly id!: string;
   readonly driverId!: string;
   readonly driverName!: string;
+  readonly driverPhone!: string;
+  /** The working day, "YYYY-MM-DD" of the phone's calendar. */
+  readonly date!: string;
+  /** "HH:MM" of the planned start. */
+  readonly startTime!: string;
+  /** "marshrut" when the document has none. */
+  readonly taxiType!: string;
+  readonly isActive!: boolean;
+  readonly plannedStartAt!: Timestamp | null;
   readonly car!: string;
   readonly plate!: string;
   readonly seats!: number;
@@ -45,6 +54,12 @@ export class Schedule {
       id: snapshot.id,
       driverId: r.string('driverId'),
       driverName: r.string('driverName'),
+      driverPhone: r.string('driverPhone'),
+      date: r.string('date'),
+      startTime: r.string('startTime'),
+      taxiType: r.string('taxiType', 'marshrut'),
+      isActive: r.bool('isActive'),
+      plannedStartAt: optTimestamp(r, 'plannedStartAt'),
       car: r.string('car'),
       plate: r.string('plate'),
       seats: r.optInt('seats') ?? r.int('seatsLeft'),

@@ -1,6 +1,7 @@
 import {
   ageFromBirthDate,
   canonicalPhoneId,
+  canonicalUserId,
   formatDateShort,
   formatMoney,
   formatPrice,
@@ -21,6 +22,17 @@ describe('phone identity', () => {
     ['0901234567', '0901234567'],
   ])('canonicalPhoneId(%j) = %j', (input, expected) => {
     expect(canonicalPhoneId(input)).toBe(expected);
+  });
+
+  it.each([
+    ['90 123 45 67', '998901234567'],
+    ['+998 (90) 123-45-67', '998901234567'],
+    ['0901234567', ''],
+    ['8998901234567', ''],
+    ['997901234567', ''],
+    ['', ''],
+  ])('canonicalUserId(%j) = %j', (input, expected) => {
+    expect(canonicalUserId(input)).toBe(expected);
   });
 
   it.each([

@@ -23,6 +23,16 @@ function pushDistinct(list: string[], value: string): void {
   if (value !== '' && !list.includes(value)) list.push(value);
 }
 
+/**
+ * The strict form of a phone id: 9 digits get the country code, 12 digits beginning with it stay,
+ * anything else is no id (the empty text). It keys provider presence documents.
+ */
+export function canonicalUserId(s: string): string {
+  const d = phoneDigits(s);
+  if (d.length === 9) return COUNTRY + d;
+  return d.length === 12 && d.startsWith(COUNTRY) ? d : '';
+}
+
 /** The spellings of one number that older documents may hold, for an equality-in query (≤ 10). */
 export function phoneAliases(s: string): string[] {
   const t = s.trim();
