@@ -1,0 +1,1 @@
+export { DRIVER_TYPES } from './functions';
