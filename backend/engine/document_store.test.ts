@@ -84,6 +84,22 @@ describe('commit', () => {
     expect(emitted.at(-1)).toEqual(result);
   });
 
+  it('lets authorize read any document as it was and as the whole commit leaves it', () => {
+    store.commit([{ kind: 'set', path: 'drivers/d1', data: { isBusy: false } }]);
+    const seen: unknown[] = [];
+    store.commit(
+      [
+        { kind: 'set', path: 'trips/t1', data: { status: 'accepted' } },
+        { kind: 'set', path: 'drivers/d1', data: { isBusy: true } },
+      ],
+      { authorize: (change) => seen.push([change.path, change.readBefore('drivers/d1'), change.readAfter('drivers/d1'), change.readAfter('users/none')]) },
+    );
+    expect(seen).toEqual([
+      ['trips/t1', { isBusy: false }, { isBusy: true }, null],
+      ['drivers/d1', { isBusy: false }, { isBusy: true }, null],
+    ]);
+  });
+
   it('fills server timestamps and times from the clock', () => {
     store.commit([{ kind: 'set', path: 'trips/t1', data: { at: serverTimestamp() } }]);
     const created = clock.now();
