@@ -47,16 +47,16 @@ function authOf(user: Pick<CloudUser, 'uid' | 'isAnonymous'> | null): CloudAuth 
       return current;
     },
     ready: async () => {},
-    onAuthStateChanged: (listener) => {
+    onAuthStateChanged: (listener: (u: CloudUser | null) => void) => {
       listeners.add(listener);
       listener(current);
-      return () => listeners.delete(listener);
+      return () => void listeners.delete(listener);
     },
     signIn(uid: string) {
       current = { uid, isAnonymous: false } as CloudUser;
       for (const l of listeners) l(current);
     },
-  } as CloudAuth & { signIn(uid: string): void };
+  } as unknown as CloudAuth & { signIn(uid: string): void };
 }
 
 describe('TripChangeSettlement.settle', () => {
