@@ -10,7 +10,9 @@ import type { SeedDocuments } from '../seed/seed_documents';
 import { anonSessionsBackend } from './anon_sessions';
 import { appShellBackend } from './app_shell';
 import type { BackendFeature } from './backend_feature';
+import { ordersBackend } from './orders';
 import { passengerBlockBackend } from './passenger_block';
+import { restaurantsBackend } from './restaurants';
 import { transportBackend } from './transport';
 import { usersBackend } from './users';
 
@@ -23,6 +25,8 @@ export const backendFeatures: readonly BackendFeature[] = [
   passengerBlockBackend,
   anonSessionsBackend,
   transportBackend,
+  ordersBackend,
+  restaurantsBackend,
 ];
 
 /** Every feature's rules; the user document's own rule takes the owner fields of them all. */
