@@ -230,7 +230,7 @@ export const customerMarkRestaurantOrderPaid = declareFunction({
 
 export const placeRestaurantBooking = declareFunction({
   name: 'placeRestaurantBooking',
-  args: z.object({ idempotencyKey: key, restaurantId: id, guests: z.number().int().min(1).max(10_000), startAtMs: epochMs, note: z.string().max(300).default('') }),
+  args: z.object({ idempotencyKey: key, restaurantId: id, guests: z.number().int().min(0).max(10_000), startAtMs: epochMs, note: z.string().max(300).default('') }),
   result: returns<{ bookingId: string; duplicate: boolean; feeAmount: number }>(),
 });
 
