@@ -204,31 +204,30 @@ async function answerable(tx: TransactionPort, db: FunctionDatabase, booking: Op
   return { refuse: refusal('BOOKING_EXPIRED') };
 }
 
-export const restaurantAcceptBookingHandler = defineHandler(restaurantAcceptBooking, async ({ bookingId }, { auth, db, clock }) => {
-  const uid = phoneCaller(auth);
-  const nowMs = clock.now();
+/** The restaurant's answer to a request, while it may still answer; `apply` writes the answer. */
+async function answer(db: FunctionDatabase, bookingId: string, uid: string, nowMs: number, apply: (tx: TransactionPort, booking: OpenBooking) => Promise<void>): Promise<{ bookingId: string }> {
   const outcome = await db.runTransaction(async (tx): Promise<Outcome<{ bookingId: string }>> => {
     const booking = await openBooking(tx, db, bookingId, uid, 'restaurant');
     const open = await answerable(tx, db, booking, nowMs);
     if ('refuse' in open) return open;
-    tx.update(booking.ref, { status: 'confirmed', confirmedAt: at(nowMs), statusUpdatedAt: at(nowMs) });
+    await apply(tx, booking);
     return { value: { bookingId } };
   });
   return settle(outcome);
+}
+
+export const restaurantAcceptBookingHandler = defineHandler(restaurantAcceptBooking, async ({ bookingId }, { auth, db, clock }) => {
+  const nowMs = clock.now();
+  return answer(db, bookingId, phoneCaller(auth), nowMs, async (tx, booking) => {
+    tx.update(booking.ref, { status: 'confirmed', confirmedAt: at(nowMs), statusUpdatedAt: at(nowMs) });
+  });
 });
 
 export const restaurantRejectBookingHandler = defineHandler(restaurantRejectBooking, async ({ bookingId, reason }, { auth, db, clock }) => {
-  const uid = phoneCaller(auth);
   const nowMs = clock.now();
-  const outcome = await db.runTransaction(async (tx): Promise<Outcome<{ bookingId: string }>> => {
-    const booking = await openBooking(tx, db, bookingId, uid, 'restaurant');
-    const open = await answerable(tx, db, booking, nowMs);
-    if ('refuse' in open) return open;
-    const refund = await prepareRefund(tx, db, booking);
-    close(tx, db, booking, 'rejected', refund, nowMs, { rejectReason: reason.trim() });
-    return { value: { bookingId } };
+  return answer(db, bookingId, phoneCaller(auth), nowMs, async (tx, booking) => {
+    close(tx, db, booking, 'rejected', await prepareRefund(tx, db, booking), nowMs, { rejectReason: reason.trim() });
   });
-  return settle(outcome);
 });
 
 export const cancelRestaurantBookingHandler = defineHandler(cancelRestaurantBooking, async ({ bookingId }, { auth, db, clock }) => {
