@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
 import { Timestamp } from '../../src/cloud/core/values';
-import { geohashOf } from '../functions/shared/geohash';
+import { geohash } from '../functions/shared/geohash';
 import { atServerTime, text, timestamp } from './fields';
 import { isOrderParty } from './orders';
 import type { DocumentRuleContext, RuleSet } from './rules_engine';
@@ -110,7 +110,7 @@ const changesOnly = (fields: Record<string, z.ZodType>) => (c: DocumentRuleConte
 const geohashMatches = (c: DocumentRuleContext) => {
   const d = c.request.data;
   if (!d || !c.changedKeys().some((key) => key === 'lat' || key === 'lng' || key === 'geohash')) return true;
-  return typeof d.lat === 'number' && typeof d.lng === 'number' && d.geohash === geohashOf(d.lat, d.lng, 7);
+  return typeof d.lat === 'number' && typeof d.lng === 'number' && d.geohash === geohash(d.lat, d.lng, 7);
 };
 
 const PAYMENT_DETAILS = z.strictObject({

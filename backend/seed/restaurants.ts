@@ -1,5 +1,5 @@
 import { Timestamp, type DocumentData } from '../../src/cloud/core/values';
-import { geohashOf } from '../functions/shared/geohash';
+import { geohash } from '../functions/shared/geohash';
 import { dishIndexRow } from '../functions/restaurants/ratings';
 import type { SeedDocuments } from './seed_documents';
 
@@ -37,7 +37,7 @@ function restaurant(lat: number, lng: number, fields: DocumentData): DocumentDat
   return {
     lat,
     lng,
-    geohash: geohashOf(lat, lng, 7),
+    geohash: geohash(lat, lng, 7),
     geoDistrictId: 'nilva',
     isDemo: false,
     acceptsPreorder: false,

@@ -1,5 +1,5 @@
 import { Timestamp, type DocumentData } from '../../src/cloud/core/values';
-import { geohash } from '../functions/transport/geohash';
+import { geohash } from '../functions/shared/geohash';
 import type { SeedDocuments } from './seed_documents';
 
 /** Nilva's centre: where the seeded drivers wait and the seeded rides run. */

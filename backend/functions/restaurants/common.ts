@@ -10,7 +10,7 @@ import type { HttpsError } from '../https_error';
 import type { FunctionDatabase } from '../ports';
 import { refusal } from './reason_codes';
 
-export { geohashOf } from '../shared/geohash';
+export { geohash } from '../shared/geohash';
 
 export type Data = Readonly<Record<string, unknown>>;
 

@@ -5,7 +5,7 @@
 import type { WriteData } from '../../../src/cloud/core/values';
 import { submitDishRatings } from '../../../src/features/restaurants/functions';
 import { defineHandler } from '../define_function';
-import { asMap, at, geohashOf, isMap, millisOf, phoneCaller, real, text, whole, type Data } from './common';
+import { asMap, at, geohash, isMap, millisOf, phoneCaller, real, text, whole, type Data } from './common';
 import { refusal } from './reason_codes';
 
 const RATING_WINDOW_MS = 30 * 60_000;
@@ -70,7 +70,7 @@ export function dishIndexRow(restaurantId: string, restaurant: Data, itemId: str
     openingHours: isMap(restaurant.openingHours) ? (restaurant.openingHours as WriteData) : null,
     pausedUntil: millisOf(restaurant.pausedUntil) !== null ? at(millisOf(restaurant.pausedUntil)!) : null,
     sections: sectionsOf(restaurant, item),
-    geo4: lat !== null && lng !== null ? geohashOf(lat, lng, 4) : '',
+    geo4: lat !== null && lng !== null ? geohash(lat, lng, 4) : '',
   };
   return row;
 }

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { Timestamp } from '../../../src/cloud/core/values';
-import { geohashOf } from '../shared/geohash';
+import { geohash } from '../shared/geohash';
 import { RESTAURANT_REASONS } from './reason_codes';
 import { NILVA_NOON, restaurantOrder, SEED, startRestaurantCloud, type RestaurantCloud } from './restaurant_test_cloud';
 
@@ -40,7 +40,7 @@ describe('registering a restaurant and rating its dishes', () => {
     expect(again).toMatchObject({ restaurantId: first.restaurantId, duplicate: true });
     const id = first.restaurantId as string;
     const stored = await c.doc(`restaurants/${id}`);
-    expect(stored).toMatchObject({ name: 'Qirlon Somsa', ownerUid: NEW_OWNER, status: 'applied', geohash: geohashOf(41.553, 60.629, 7), geoDistrictId: 'nilva', payment: { prepay: true, cash: true }, cuisineTags: ['uzbek', 'turkish', 'russian'] });
+    expect(stored).toMatchObject({ name: 'Qirlon Somsa', ownerUid: NEW_OWNER, status: 'applied', geohash: geohash(41.553, 60.629, 7), geoDistrictId: 'nilva', payment: { prepay: true, cash: true }, cuisineTags: ['uzbek', 'turkish', 'russian'] });
     expect(JSON.stringify(stored)).not.toContain('1111');
     expect(await c.doc(`restaurants/${id}/private/payment`)).toMatchObject({ cardNumber: '8600111122223333', cardHolder: 'Olim Somsachi', qrImageUrl: '' });
     expect((await c.test.admin.collection('restaurants').where('ownerUid', '==', NEW_OWNER).get()).size).toBe(1);

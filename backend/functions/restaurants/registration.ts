@@ -6,7 +6,7 @@ import type { CheckedArgs } from '../../../src/cloud/core/function_declaration';
 import type { WriteData } from '../../../src/cloud/core/values';
 import { getRestaurantsAccess, restaurantAddCuisine, restaurantRegister } from '../../../src/features/restaurants/functions';
 import { defineHandler } from '../define_function';
-import { at, geohashOf, isClockText, keyedId, ownRestaurant, phoneCaller, readRestaurantRules, text } from './common';
+import { at, geohash, isClockText, keyedId, ownRestaurant, phoneCaller, readRestaurantRules, text } from './common';
 import { isPlatformCourier } from './couriers';
 import { refusal } from './reason_codes';
 
@@ -65,7 +65,7 @@ export const restaurantRegisterHandler = defineHandler(restaurantRegister, async
       contactPhone: r.contactPhone.trim(),
       lat,
       lng,
-      geohash: geohashOf(lat, lng, 7),
+      geohash: geohash(lat, lng, 7),
       geoDistrictId: districtId,
       delivery: {
         mode: r.delivery.mode,

@@ -5,7 +5,7 @@ import { completeLocalTrip, createLocalTaxiTrip, lockLocalTripFare, updateDriver
 import { defineHandler, type FunctionHandler } from '../define_function';
 import { HttpsError } from '../https_error';
 import { asText, asWhole, canonicalPhoneId, isNoPosition, phoneCaller, refusal } from './caller';
-import { geohash } from './geohash';
+import { geohash } from '../shared/geohash';
 import { loadLocalTariff, localFare } from './local_tariff';
 import { straightLineRoutes, type Route, type RouteService } from './route_service';
 import { moveWallet } from './wallet';
