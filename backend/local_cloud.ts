@@ -26,7 +26,7 @@ import type { LiveConnection } from './live_session';
 import { AuthAccounts } from './auth/auth_accounts';
 import { loadOrCreateSigningKey } from './auth/signing_key';
 import { AdminDatabase, DocumentStore, LiveQueries, systemClock } from './engine';
-import type { EngineClock, EngineDocument, EngineWrite } from './engine';
+import type { EngineClock, EngineDocument, EngineWrite, IndexDeclaration } from './engine';
 import { FunctionRegistry, FunctionRunner, SqliteCallResults, withoutUndefined } from './functions';
 import type { CallerAuth, FunctionHandler, ResultCodec } from './functions';
 import { appFunctions, appRules } from './features';
@@ -34,6 +34,7 @@ import { parseCloudRequest } from './protocol_schema';
 import { PushEmitter, checkDeviceToken } from './push/push_emitter';
 import { AccessRules } from './rules';
 import type { RuleAuth, RuleSet } from './rules';
+import { appIndexes } from './indexes';
 import { openServicesDatabase } from './services_database';
 import { StorageFiles } from './storage/storage_files';
 import { StorageService } from './storage/storage_service';
@@ -55,6 +56,8 @@ export interface LocalCloudOptions {
   functions?: readonly FunctionHandler[];
   /** Access rules; the app's own by default. */
   rules?: RuleSet;
+  /** Composite indexes; the app's own by default. */
+  indexes?: readonly IndexDeclaration[];
   /** "host:port" that download addresses point at. */
   host?: string;
   maxUploadBytes?: number;
@@ -127,6 +130,7 @@ export class LocalCloud {
     this.store = new DocumentStore({
       file: options.dataDir === null ? null : path.join(options.dataDir, DOCUMENTS_DATABASE_FILE),
       clock: this.clock,
+      indexes: options.indexes ?? appIndexes,
     });
     this.services = openServicesDatabase(options.dataDir);
     this.admin = new AdminDatabase(this.store);

@@ -2,6 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import Database from 'better-sqlite3';
+
 import { CoreError } from '../../src/cloud/core/paths';
 import { Timestamp, serverTimestamp } from '../../src/cloud/core/values';
 import { ManualClock } from './clock';
@@ -187,6 +189,43 @@ it('keeps every commit and its version sequence across a restart', () => {
     ]);
     expect(after.commit([{ kind: 'update', path: 'trips/t1', data: { n: 5 } }]).version).toBe(first + 3);
     after.close();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+it('builds its indexes on opening a store kept without them, and a composite declared since', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'engine-'));
+  const file = join(dir, 'cloud.db');
+  const byCityAndPrice = querySpec('shops', {
+    filters: [{ field: 'city', op: '==', value: 'nilva' }],
+    orderBy: [{ field: 'price', direction: 'desc' }],
+  });
+  const composite = { collection: 'shops', fields: [{ field: 'city' }, { field: 'price', direction: 'desc' as const }] };
+  try {
+    const first = new DocumentStore({ file, clock });
+    first.commit([
+      { kind: 'set', path: 'shops/a', data: { city: 'nilva', price: 1 } },
+      { kind: 'set', path: 'shops/b', data: { city: 'nilva', price: 3 } },
+      { kind: 'set', path: 'shops/c', data: { city: 'oqsoy', price: 2 } },
+    ]);
+    first.close();
+    // As a store written before it kept indexes would be.
+    const raw = new Database(file);
+    raw.exec('DELETE FROM index_entries; DELETE FROM store_meta;');
+    raw.close();
+
+    const second = new DocumentStore({ file, clock, indexes: [composite] });
+    expect(second.query(byCityAndPrice).map((doc) => doc.path)).toEqual(['shops/b', 'shops/a']);
+    const plan = second.plan(byCityAndPrice);
+    expect(plan.kind === 'scan' && plan.scan.index.name).toBe('x:collection:shops:city, price desc');
+    second.close();
+
+    const third = new DocumentStore({ file, clock });
+    const after = third.plan(byCityAndPrice);
+    expect(after.kind === 'scan' && after.scan.index.name).not.toMatch(/^x:/);
+    expect(third.query(byCityAndPrice).map((doc) => doc.path)).toEqual(['shops/b', 'shops/a']);
+    third.close();
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -2,18 +2,25 @@ import Database from 'better-sqlite3';
 
 import { applySet, applyUpdate } from '../../src/cloud/core/apply_write';
 import { CoreError, collectionIdOf, parentPath, validateDocumentPath } from '../../src/cloud/core/paths';
-import { runQuery, validateQuery } from '../../src/cloud/core/query_eval';
+import { matchesQuery, runQuery, validateQuery } from '../../src/cloud/core/query_eval';
 import type { StoredDoc } from '../../src/cloud/core/query_eval';
 import type { QuerySpec } from '../../src/cloud/core/query_description';
 import { Timestamp } from '../../src/cloud/core/values';
 import type { DocumentData, WriteData } from '../../src/cloud/core/values';
 import { MAX_DOCUMENT_BYTES, decodeData, encodeData, encodedSize } from '../../src/cloud/core/wire';
 import type { EngineClock } from './clock';
+import { IndexCatalog, IndexTables } from './index_catalog';
+import type { IndexDeclaration, IndexEntry, IndexShape } from './index_catalog';
+import { planQuery, possibleScans } from './query_planner';
+import type { IndexScan, KeyRange, QueryPlan } from './query_planner';
 
 /** A field name that is one plain key of the stored map, safe to quote into a JSON path. */
 const TOP_LEVEL_FIELD = /^[A-Za-z_][A-Za-z0-9_]{0,127}$/;
 
 export const MAX_WRITES_PER_COMMIT = 500;
+/** Bumped whenever the entries a document has change form: the indexes are then built again on open. */
+const INDEX_FORMAT = '1';
+const REBUILD_CHUNK = 500;
 
 /** A document as the engine hands it out; an absent one has version 0 and null data and times. */
 export interface EngineDocument {
@@ -85,6 +92,8 @@ export interface DocumentStoreOptions {
   /** A database file, or null to keep everything in memory. */
   file: string | null;
   clock: EngineClock;
+  /** Composite indexes; every field has its own single-field index without one. */
+  indexes?: readonly IndexDeclaration[];
 }
 
 interface Row {
@@ -113,10 +122,18 @@ export class DocumentStore {
   private emitting = false;
   private lastVersionValue: number;
 
+  private readonly catalog: IndexCatalog;
+  private readonly indexTables: IndexTables;
+
   constructor(options: DocumentStoreOptions) {
     this.clock = options.clock;
+    this.catalog = new IndexCatalog(options.indexes ?? []);
     this.db = new Database(options.file ?? ':memory:');
-    if (options.file !== null) this.db.pragma('journal_mode = WAL');
+    if (options.file !== null) {
+      this.db.pragma('journal_mode = WAL');
+      // An acknowledged commit is on the disk, not only handed to the operating system: it survives a power loss.
+      this.db.pragma('synchronous = FULL');
+    }
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS documents (
         path TEXT PRIMARY KEY,
@@ -134,9 +151,12 @@ export class DocumentStore {
         last_version INTEGER NOT NULL
       );
       INSERT OR IGNORE INTO commit_sequence (id, last_version) VALUES (1, 0);
+      CREATE TABLE IF NOT EXISTS store_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
     `);
+    this.indexTables = new IndexTables(this.db);
     this.statements = this.prepare();
     this.lastVersionValue = (this.statements.lastVersion.get() as { last_version: number }).last_version;
+    this.db.transaction(() => this.bringIndexesUpToDate())();
   }
 
   private readonly narrowedStatements = new Map<string, Database.Statement>();
@@ -165,6 +185,12 @@ export class DocumentStore {
     };
   }
 
+  /** How commits reach the disk (synchronous is per connection, so only the store can tell). */
+  get durability(): { journalMode: string; synchronous: string } {
+    const synchronous = ['off', 'normal', 'full', 'extra'][this.db.pragma('synchronous', { simple: true }) as number] ?? 'unknown';
+    return { journalMode: String(this.db.pragma('journal_mode', { simple: true })), synchronous };
+  }
+
   /** The version of the newest commit. */
   get lastVersion(): number {
     return this.lastVersionValue;
@@ -175,19 +201,111 @@ export class DocumentStore {
     return paths.map((path) => this.read(path));
   }
 
-  /** Reads the queried collection (or every collection of that id) and lets the shared evaluator pick and order. */
+  /**
+   * The query's results, read through the plan the indexes allow; the shared evaluator decides
+   * every document read, so the answer is the evaluator's whatever the plan.
+   */
   query(spec: QuerySpec): EngineDocument[] {
     // Checks the path too, so only a valid collection path or id reaches SQL.
     validateQuery(spec);
-    const rows = this.candidateRows(spec);
-    // Stored documents always have data, so each one is a StoredDoc as it is; runQuery hands back the same objects.
-    return runQuery(spec, rows.map(fromRow) as StoredDoc[]) as EngineDocument[];
+    return this.queryBy(spec, this.plan(spec));
+  }
+
+  /** The query's results read through a given plan; any plan that holds every result gives the same answer. */
+  queryBy(spec: QuerySpec, plan: QueryPlan): EngineDocument[] {
+    switch (plan.kind) {
+      case 'empty':
+        return [];
+      case 'paths': {
+        const docs = plan.paths.map((path) => this.read(path)).filter((doc) => doc.data !== null);
+        return runQuery(spec, docs as StoredDoc[]) as EngineDocument[];
+      }
+      case 'group':
+        // Stored documents always have data, so each one is a StoredDoc as it is; runQuery hands back the same objects.
+        return runQuery(spec, this.candidateRows(spec).map(fromRow) as StoredDoc[]) as EngineDocument[];
+      case 'scan':
+        return this.readScan(spec, plan.scan);
+    }
+  }
+
+  /** How the query would be read (for tests and tools). */
+  plan(spec: QuerySpec): QueryPlan {
+    validateQuery(spec);
+    return planQuery(spec, this.catalog, (index, scope, range, cap) => this.countRange(index, scope, range, cap));
+  }
+
+  /** Every index scan that could answer the query, chosen or not (for tests). */
+  possiblePlans(spec: QuerySpec): QueryPlan[] {
+    validateQuery(spec);
+    return possibleScans(spec, this.catalog).map((scan) => ({ kind: 'scan', scan }));
+  }
+
+  private readScan(spec: QuerySpec, scan: IndexScan): EngineDocument[] {
+    const { limit, limitToLast } = spec;
+    // In order, each range gives its first `limit` results (its last, read backwards, with limitToLast).
+    const stopAt = scan.ordered && limit !== null ? limit : Infinity;
+    const reverse = limitToLast && scan.ordered ? !scan.reverse : scan.reverse;
+    const found = new Map<string, EngineDocument>();
+    for (const range of scan.ranges) {
+      let taken = 0;
+      for (const row of this.scanRange(scan.index, scan.scope, range, reverse)) {
+        if (found.has(row.path)) continue;
+        const doc = fromRow(row);
+        if (!matchesQuery(spec, doc as StoredDoc)) continue;
+        found.set(doc.path, doc);
+        if (++taken >= stopAt) break;
+      }
+    }
+    const docs = [...found.values()];
+    if (scan.ordered && scan.ranges.length === 1) return limitToLast && reverse !== scan.reverse ? docs.reverse() : docs;
+    return runQuery(spec, docs as StoredDoc[]) as EngineDocument[];
+  }
+
+  private readonly scanStatements = new Map<string, Database.Statement>();
+
+  private rangeStatement(kind: 'rows' | 'count', range: KeyRange, reverse: boolean): Database.Statement {
+    const where =
+      'e.index_id = ? AND e.scope_id = ?' + (range.lower !== null ? ' AND e.key >= ?' : '') + (range.upper !== null ? ' AND e.key < ?' : '');
+    const sql =
+      kind === 'count'
+        ? `SELECT count(*) FROM (SELECT 1 FROM index_entries e WHERE ${where} LIMIT ?)`
+        : `SELECT d.path, d.data, d.version, d.create_time, d.update_time FROM index_entries e JOIN documents d ON d.path = e.path WHERE ${where} ORDER BY e.key${reverse ? ' DESC' : ''}`;
+    let statement = this.scanStatements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      if (kind === 'count') statement.pluck();
+      this.scanStatements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  private rangeParams(index: IndexShape, scope: string, range: KeyRange): (number | Buffer)[] | null {
+    const indexId = this.indexTables.indexId(index.name);
+    const scopeId = this.indexTables.scopeId(scope);
+    if (indexId === null || scopeId === null) return null;
+    const params: (number | Buffer)[] = [indexId, scopeId];
+    if (range.lower !== null) params.push(range.lower);
+    if (range.upper !== null) params.push(range.upper);
+    return params;
+  }
+
+  private countRange(index: IndexShape, scope: string, range: KeyRange, cap: number): number {
+    const params = this.rangeParams(index, scope, range);
+    if (params === null) return 0;
+    return this.rangeStatement('count', range, false).get(...params, cap) as number;
+  }
+
+  private scanRange(index: IndexShape, scope: string, range: KeyRange, reverse: boolean): Iterable<Row> {
+    const params = this.rangeParams(index, scope, range);
+    if (params === null) return [];
+    return this.rangeStatement('rows', range, reverse).iterate(...params) as Iterable<Row>;
   }
 
   /**
-   * The rows a query can match. Equality filters on top-level text and yes/no fields are handed to
-   * SQL, so a large collection is not decoded whole; the rows it returns are a superset of the
-   * answer (a number 1 passes a `== true` test there), which the shared evaluator then decides.
+   * The rows a collection group query without a declared index can match. Equality filters on
+   * top-level text and yes/no fields are handed to SQL, so a large collection is not decoded whole;
+   * the rows it returns are a superset of the answer (a number 1 passes a `== true` test there),
+   * which the shared evaluator then decides.
    */
   private candidateRows(spec: QuerySpec): Row[] {
     const narrowing = spec.filters.filter(
@@ -277,6 +395,7 @@ export class DocumentStore {
       const version = (this.statements.nextVersion.get(micros) as { last_version: number }).last_version;
       const changes: CommittedChange[] = [];
       for (const [path, state] of working) {
+        this.reindex(path, state.before, state.data);
         if (state.data === null) {
           this.statements.remove.run(path);
         } else {
@@ -322,6 +441,55 @@ export class DocumentStore {
   close(): void {
     this.listeners.clear();
     this.db.close();
+  }
+
+  /** Moves a document's index entries from its old state to its new one, touching only those that differ. */
+  private reindex(path: string, before: DocumentData | null, after: DocumentData | null): void {
+    const old = before === null ? new Map<string, IndexEntry>() : this.catalog.entries(path, before);
+    const next = after === null ? new Map<string, IndexEntry>() : this.catalog.entries(path, after);
+    for (const [id, entry] of old) if (!next.has(id)) this.indexTables.remove(entry);
+    for (const [id, entry] of next) if (!old.has(id)) this.indexTables.insert(entry, path);
+  }
+
+  /**
+   * Builds what the indexes lack: all of them for a store written before they existed (or in an
+   * older form), a composite declared since the last start; forgets composites no longer declared.
+   */
+  private bringIndexesUpToDate(): void {
+    const meta = this.db.prepare('SELECT value FROM store_meta WHERE key = ?').pluck();
+    const setMeta = this.db.prepare('INSERT OR REPLACE INTO store_meta (key, value) VALUES (?, ?)');
+    const declared = this.catalog.declared.map((index) => index.name);
+    const built = new Set<string>(JSON.parse((meta.get('composites') as string | undefined) ?? '[]') as string[]);
+    if (meta.get('index_format') !== INDEX_FORMAT) {
+      this.indexTables.clear();
+      this.eachDocument(null, (path, data) => {
+        for (const entry of this.catalog.entries(path, data).values()) this.indexTables.insert(entry, path);
+      });
+      setMeta.run('index_format', INDEX_FORMAT);
+    } else {
+      for (const name of built) if (!declared.includes(name)) this.indexTables.drop(name);
+      for (const index of this.catalog.declared) {
+        if (built.has(index.name)) continue;
+        this.eachDocument(index.collection, (path, data) => {
+          for (const entry of this.catalog.entries(path, data).values()) if (entry.index === index.name) this.indexTables.insert(entry, path);
+        });
+      }
+    }
+    setMeta.run('composites', JSON.stringify(declared));
+  }
+
+  /** Every stored document (of one collection id), a chunk at a time so entries can be written between reads. */
+  private eachDocument(collectionId: string | null, visit: (path: string, data: DocumentData) => void): void {
+    const chunk = this.db.prepare(
+      `SELECT path, data FROM documents WHERE path > ?${collectionId === null ? '' : ' AND collection_id = ?'} ORDER BY path LIMIT ${REBUILD_CHUNK}`,
+    );
+    let last = '';
+    for (;;) {
+      const rows = (collectionId === null ? chunk.all(last) : chunk.all(last, collectionId)) as { path: string; data: string }[];
+      for (const row of rows) visit(row.path, decodeData(JSON.parse(row.data)));
+      if (rows.length < REBUILD_CHUNK) return;
+      last = (rows[rows.length - 1] as { path: string }).path;
+    }
   }
 
   private read(path: string): EngineDocument {

@@ -12,6 +12,7 @@ export type {
   EngineWrite,
   Precondition,
 } from './document_store';
+export type { IndexDeclaration } from './index_catalog';
 export { LiveQueries } from './live_queries';
 export type { LiveCallback } from './live_queries';
 export {

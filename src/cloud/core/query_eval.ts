@@ -77,7 +77,8 @@ function resolveName(spec: QuerySpec, value: Value, what: string): string {
   return `${spec.path}/${value}`;
 }
 
-interface CompiledFilter {
+/** A filter as queries run it: its field split, its values as stored, names resolved to paths. */
+export interface CompiledFilter {
   segments: string[] | null;
   op: FilterOp;
   value: Value;
@@ -87,17 +88,17 @@ interface CompiledFilter {
   name: string;
 }
 
-interface CompiledOrder {
+export interface CompiledOrder {
   segments: string[] | null;
   desc: boolean;
 }
 
-interface CompiledCursor {
+export interface CompiledCursor {
   values: Value[];
   inclusive: boolean;
 }
 
-interface CompiledQuery {
+export interface CompiledQuery {
   filters: CompiledFilter[];
   order: CompiledOrder[];
   /** Ordered fields a document must have to be in the results. */
@@ -198,6 +199,14 @@ function compile(spec: QuerySpec): CompiledQuery {
   };
   compiledQueries.set(spec, compiled);
   return compiled;
+}
+
+/**
+ * The query as it is matched (validated as validateQuery does): for a store that plans it on
+ * indexes, so it reads the very values the evaluator compares.
+ */
+export function compiledQuery(spec: QuerySpec): Readonly<CompiledQuery> {
+  return compile(spec);
 }
 
 /**

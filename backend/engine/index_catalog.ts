@@ -1,0 +1,292 @@
+import type Database from 'better-sqlite3';
+
+import { isMapValue } from '../../src/cloud/core/compare';
+import { DOCUMENT_NAME_FIELD, formatFieldPath, getField, parseFieldPath } from '../../src/cloud/core/field_path';
+import { CoreError, collectionIdOf, parentPath, validateCollectionId } from '../../src/cloud/core/paths';
+import type { DocumentData, Value } from '../../src/cloud/core/values';
+import { KeyWriter } from './index_key';
+
+/**
+ * A composite index, declared for the queries that need one (several equality filters and an
+ * order, say). Single-field indexes need no declaration: every field of every document has one.
+ */
+export interface IndexDeclaration {
+  /** The collection id it serves: "listings", or "rides" for every `users/{uid}/rides`. */
+  collection: string;
+  /** "group" serves collection group queries over every collection with that id; "collection" (the default) one collection at a time. */
+  scope?: 'collection' | 'group';
+  fields: { field: string; direction?: 'asc' | 'desc'; contains?: boolean }[];
+}
+
+export interface IndexComponent {
+  segments: string[];
+  /** The field path as one canonical text. */
+  field: string;
+  desc: boolean;
+  /** An entry per distinct element of the array there, for array-contains filters. */
+  contains: boolean;
+}
+
+/** An index as the planner sees it; its entries are ordered by its components, then the document path. */
+export interface IndexShape {
+  name: string;
+  components: IndexComponent[];
+  /** The path is last in every key; descending when the last component is. */
+  pathDesc: boolean;
+}
+
+/** An index entry: which index, which collection (or collection id) it orders, and its key. */
+export interface IndexEntry {
+  index: string;
+  scope: string;
+  key: Buffer;
+}
+
+/** Scope names: one collection ("c:users/u1/rides"), or every collection with an id ("g:rides"). */
+export function collectionScope(collectionPath: string): string {
+  return `c:${collectionPath}`;
+}
+
+export function groupScope(collectionId: string): string {
+  return `g:${collectionId}`;
+}
+
+/** The index that orders a collection by document name. */
+export const NAME_INDEX: IndexShape = { name: 'n', components: [], pathDesc: false };
+
+export function fieldIndex(field: string, contains: boolean): IndexShape {
+  const segments = parseFieldPath(field);
+  const canonical = formatFieldPath(segments);
+  return { name: `${contains ? 'c' : 'v'}:${canonical}`, components: [{ segments, field: canonical, desc: false, contains }], pathDesc: false };
+}
+
+interface DeclaredIndex extends IndexShape {
+  collection: string;
+  group: boolean;
+}
+
+function declaredIndex(declaration: IndexDeclaration): DeclaredIndex {
+  validateCollectionId(declaration.collection);
+  if (declaration.scope !== undefined && declaration.scope !== 'collection' && declaration.scope !== 'group') {
+    throw new CoreError('invalid-argument', `Index scope "${String(declaration.scope)}" is neither "collection" nor "group"`);
+  }
+  if (!Array.isArray(declaration.fields) || declaration.fields.length === 0) {
+    throw new CoreError('invalid-argument', `An index on ${declaration.collection} needs at least one field`);
+  }
+  const components = declaration.fields.map((f): IndexComponent => {
+    const segments = parseFieldPath(f.field);
+    if (segments.length === 1 && segments[0] === DOCUMENT_NAME_FIELD) {
+      throw new CoreError('invalid-argument', `Every index ends with the document name; ${DOCUMENT_NAME_FIELD} is not declared`);
+    }
+    if (f.direction !== undefined && f.direction !== 'asc' && f.direction !== 'desc') {
+      throw new CoreError('invalid-argument', `Index direction "${String(f.direction)}" is neither "asc" nor "desc"`);
+    }
+    return { segments, field: formatFieldPath(segments), desc: f.direction === 'desc', contains: f.contains === true };
+  });
+  if (components.filter((c) => c.contains).length > 1) {
+    throw new CoreError('invalid-argument', `An index on ${declaration.collection} can hold one array-contains field`);
+  }
+  const group = declaration.scope === 'group';
+  const fields = components.map((c) => `${c.field}${c.desc ? ' desc' : ''}${c.contains ? ' contains' : ''}`).join(', ');
+  return {
+    name: `x:${group ? 'group' : 'collection'}:${declaration.collection}:${fields}`,
+    components,
+    pathDesc: (components[components.length - 1] as IndexComponent).desc,
+    collection: declaration.collection,
+    group,
+  };
+}
+
+/** Distinct elements of an array, each once (1 and 1.0 are one element, as equality has it). */
+function distinctKeys(values: readonly Value[], desc: boolean): Buffer[] {
+  const seen = new Map<string, Buffer>();
+  const writer = new KeyWriter();
+  for (const v of values) {
+    writer.reset();
+    writer.value(v);
+    if (desc) writer.invertFrom(0);
+    const key = writer.take();
+    seen.set(key.toString('latin1'), key);
+  }
+  return [...seen.values()];
+}
+
+/**
+ * The indexes a store keeps and the entries each document has in them: its name, every field (and
+ * every element of every array field), and the declared composites of its collection id.
+ */
+export class IndexCatalog {
+  private readonly byCollection = new Map<string, DeclaredIndex[]>();
+  readonly declared: readonly DeclaredIndex[];
+
+  constructor(declarations: readonly IndexDeclaration[]) {
+    const seen = new Set<string>();
+    const declared: DeclaredIndex[] = [];
+    for (const declaration of declarations) {
+      const index = declaredIndex(declaration);
+      if (seen.has(index.name)) continue;
+      seen.add(index.name);
+      declared.push(index);
+      const list = this.byCollection.get(index.collection);
+      if (list) list.push(index);
+      else this.byCollection.set(index.collection, [index]);
+    }
+    this.declared = declared;
+  }
+
+  /** The declared indexes that can serve a query over this collection path, or collection id when `group`. */
+  composites(path: string, group: boolean): IndexShape[] {
+    const collection = group ? path : collectionIdOf(path);
+    return (this.byCollection.get(collection) ?? []).filter((index) => index.group === group);
+  }
+
+  /** Every entry a document has, keyed so two states of one document can be compared entry by entry. */
+  entries(path: string, data: DocumentData): Map<string, IndexEntry> {
+    const out = new Map<string, IndexEntry>();
+    const parent = parentPath(path);
+    const scope = collectionScope(parent);
+    const writer = new KeyWriter();
+    writer.path(path);
+    const pathAsc = writer.take();
+    const add = (index: string, entryScope: string, key: Buffer) => {
+      out.set(`${index}\u0000${entryScope}\u0000${key.toString('latin1')}`, { index, scope: entryScope, key });
+    };
+    add(NAME_INDEX.name, scope, pathAsc);
+
+    const walk = (segments: string[], value: Value) => {
+      const field = formatFieldPath(segments);
+      writer.reset();
+      writer.value(value);
+      writer.append(pathAsc);
+      add(`v:${field}`, scope, writer.take());
+      if (Array.isArray(value)) {
+        for (const element of distinctKeys(value, false)) {
+          writer.reset();
+          writer.append(element);
+          writer.append(pathAsc);
+          add(`c:${field}`, scope, writer.take());
+        }
+      } else if (isMapValue(value)) {
+        for (const key of Object.keys(value)) walk([...segments, key], value[key] as Value);
+      }
+    };
+    for (const key of Object.keys(data)) walk([key], data[key] as Value);
+
+    for (const index of this.byCollection.get(collectionIdOf(parent)) ?? []) {
+      for (const key of compositeKeys(index, path, data)) add(index.name, index.group ? groupScope(collectionIdOf(parent)) : scope, key);
+    }
+    return out;
+  }
+}
+
+/** A document's keys in a composite: none when a field is missing, one per element of its array-contains field. */
+function compositeKeys(index: DeclaredIndex, path: string, data: DocumentData): Buffer[] {
+  let prefixes: Buffer[] = [Buffer.alloc(0)];
+  const writer = new KeyWriter();
+  for (const component of index.components) {
+    const value = getField(data, component.segments);
+    if (value === undefined) return [];
+    let parts: Buffer[];
+    if (component.contains) {
+      if (!Array.isArray(value)) return [];
+      parts = distinctKeys(value, component.desc);
+    } else {
+      writer.reset();
+      writer.value(value);
+      if (component.desc) writer.invertFrom(0);
+      parts = [writer.take()];
+    }
+    prefixes = prefixes.flatMap((prefix) => parts.map((part) => Buffer.concat([prefix, part])));
+  }
+  writer.reset();
+  writer.path(path);
+  if (index.pathDesc) writer.invertFrom(0);
+  const tail = writer.take();
+  return prefixes.map((prefix) => Buffer.concat([prefix, tail]));
+}
+
+/** The SQLite side of the catalogue: ids for index and scope names, and the entries table. */
+export class IndexTables {
+  private readonly indexIds = new Map<string, number>();
+  private readonly scopeIds = new Map<string, number>();
+  private readonly statements;
+
+  constructor(private readonly db: Database.Database) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS index_names (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE);
+      CREATE TABLE IF NOT EXISTS index_scopes (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE);
+      CREATE TABLE IF NOT EXISTS index_entries (
+        index_id INTEGER NOT NULL,
+        scope_id INTEGER NOT NULL,
+        key BLOB NOT NULL,
+        path TEXT NOT NULL,
+        PRIMARY KEY (index_id, scope_id, key)
+      ) WITHOUT ROWID;
+    `);
+    this.statements = {
+      indexId: db.prepare('SELECT id FROM index_names WHERE name = ?').pluck(),
+      addIndex: db.prepare('INSERT INTO index_names (name) VALUES (?) RETURNING id').pluck(),
+      scopeId: db.prepare('SELECT id FROM index_scopes WHERE name = ?').pluck(),
+      addScope: db.prepare('INSERT INTO index_scopes (name) VALUES (?) RETURNING id').pluck(),
+      insert: db.prepare('INSERT OR REPLACE INTO index_entries (index_id, scope_id, key, path) VALUES (?, ?, ?, ?)'),
+      remove: db.prepare('DELETE FROM index_entries WHERE index_id = ? AND scope_id = ? AND key = ?'),
+      names: db.prepare("SELECT id, name FROM index_names WHERE name LIKE 'x:%'"),
+      dropIndex: db.prepare('DELETE FROM index_entries WHERE index_id = ?'),
+      dropName: db.prepare('DELETE FROM index_names WHERE id = ?'),
+    };
+  }
+
+  /** The id of an index that has entries, or null when none was ever written (so nothing is in it). */
+  indexId(name: string): number | null {
+    const cached = this.indexIds.get(name);
+    if (cached !== undefined) return cached;
+    const id = this.statements.indexId.get(name) as number | undefined;
+    if (id === undefined) return null;
+    this.indexIds.set(name, id);
+    return id;
+  }
+
+  scopeId(name: string): number | null {
+    const cached = this.scopeIds.get(name);
+    if (cached !== undefined) return cached;
+    const id = this.statements.scopeId.get(name) as number | undefined;
+    if (id === undefined) return null;
+    this.scopeIds.set(name, id);
+    return id;
+  }
+
+  insert(entry: IndexEntry, path: string): void {
+    const index = this.indexId(entry.index) ?? (this.statements.addIndex.get(entry.index) as number);
+    this.indexIds.set(entry.index, index);
+    const scope = this.scopeId(entry.scope) ?? (this.statements.addScope.get(entry.scope) as number);
+    this.scopeIds.set(entry.scope, scope);
+    this.statements.insert.run(index, scope, entry.key, path);
+  }
+
+  remove(entry: IndexEntry): void {
+    const index = this.indexId(entry.index);
+    const scope = this.scopeId(entry.scope);
+    if (index !== null && scope !== null) this.statements.remove.run(index, scope, entry.key);
+  }
+
+  /** Names of the composites that have entries. */
+  compositeNames(): string[] {
+    return (this.statements.names.all() as { id: number; name: string }[]).map((row) => row.name);
+  }
+
+  /** Forgets an index and its entries (a composite no longer declared, or all of them for a rebuild). */
+  drop(name: string): void {
+    const id = this.indexId(name);
+    if (id === null) return;
+    this.statements.dropIndex.run(id);
+    this.statements.dropName.run(id);
+    this.indexIds.delete(name);
+  }
+
+  /** Every entry and index name: the whole catalogue is written again after. */
+  clear(): void {
+    this.db.exec('DELETE FROM index_entries; DELETE FROM index_names; DELETE FROM index_scopes;');
+    this.indexIds.clear();
+    this.scopeIds.clear();
+  }
+}
