@@ -268,14 +268,15 @@ function cursorBound(
   reverse: boolean,
 ): void {
   const parts: Buffer[] = [];
-  // Where every document of the range sits against the cursor when a fixed field decides it.
-  let decided = 0;
   let component = 0;
+  let inclusive = cursor.inclusive;
   for (let i = 0; i < cursor.values.length && i < order.length; i++) {
     const o = order[i] as CompiledOrder;
     const value = cursor.values[i] as Value;
     if (o.segments === null) {
       parts.push(encodePath(value as string, pathDesc));
+      // Values after the name still decide for the document of that name: keep it, the evaluator judges it.
+      if (i < cursor.values.length - 1) inclusive = true;
       break;
     }
     const field = formatFieldPath(o.segments);
@@ -283,7 +284,9 @@ function cursorBound(
     if (fixed !== undefined || prefix.fixed.has(field)) {
       const c = compareValues(fixed as Value, value);
       if (c !== 0) {
-        decided = o.desc ? -c : c;
+        // Documents whose keys begin with what came before sit all on one side of the cursor.
+        const after = (o.desc ? -c : c) > 0;
+        inclusive = side === 'start' ? after : !after;
         break;
       }
       continue;
@@ -292,18 +295,13 @@ function cursorBound(
     parts.push(encode(value, c.desc));
   }
   const wantAfter = side === 'start';
-  if (decided !== 0) {
-    // Every document is after the cursor (decided > 0) or before it.
-    if ((decided > 0) !== wantAfter) bounds.empty = true;
-    return;
-  }
   const at = Buffer.concat([prefix.bytes, ...parts]);
   // In key order: documents the query puts after the cursor have higher keys, unless read in reverse.
   const higher = wantAfter !== reverse;
   if (higher) {
-    if (cursor.inclusive) bounds.atLeast(at);
+    if (inclusive) bounds.atLeast(at);
     else bounds.after(at);
-  } else if (cursor.inclusive) bounds.through(at);
+  } else if (inclusive) bounds.through(at);
   else bounds.below(at);
 }
 
