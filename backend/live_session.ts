@@ -244,8 +244,9 @@ export class LiveSession implements LiveConnection {
       unsubscribe = this.cloud.listen(
         this.caller,
         target,
-        (documents, readTime) => {
-          if (!stopped && !this.expired()) this.send({ type: 'snapshot', id, documents, readTime });
+        ({ documents, removed, readTime }) => {
+          if (stopped || this.expired()) return;
+          this.send(removed === null ? { type: 'snapshot', id, documents, readTime } : { type: 'change', id, documents, removed, readTime });
         },
         (error) => {
           if (!stopped) fail(error);

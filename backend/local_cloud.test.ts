@@ -97,7 +97,7 @@ describe('LocalCloud live channel', () => {
     return { channel, received };
   }
 
-  it('sends full results as they change, and refuses a query its list rule does not allow before anything is stored', async () => {
+  it('sends the full result, then only what changes in it, and refuses a query its list rule does not allow before anything is stored', async () => {
     const { channel, received } = open(await test.idTokenFor('alice'));
     await test.transport.flush();
     const byN = { orderBy: [{ field: 'n', direction: 'asc' as const }] };
@@ -108,11 +108,19 @@ describe('LocalCloud live channel', () => {
     await test.admin.doc('items/b').set({ n: 1, hidden: false });
     await test.admin.doc('items/c').set({ n: 3, hidden: true });
     await test.transport.flush();
-    expect(received.map((m) => (m.type === 'snapshot' ? m.documents.map((d) => d.path) : [m.type, m.type === 'listenError' && m.id]))).toEqual([
+    await test.admin.doc('items/a').update({ hidden: true });
+    await test.transport.flush();
+    const shown = received.map((m) => {
+      if (m.type === 'snapshot') return ['snapshot', m.documents.map((d) => d.path)];
+      if (m.type === 'change') return ['change', m.documents.map((d) => [d.path, d.data]), m.removed];
+      return [m.type, m.type === 'listenError' && m.id];
+    });
+    expect(shown).toEqual([
       ['listenError', 6],
-      [],
-      ['items/a'],
-      ['items/b', 'items/a'],
+      ['snapshot', []],
+      ['change', [['items/a', { n: 2, hidden: false }]], []],
+      ['change', [['items/b', { n: 1, hidden: false }]], []],
+      ['change', [], ['items/a']],
     ]);
   });
 

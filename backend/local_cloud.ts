@@ -67,6 +67,14 @@ export interface LocalCloudOptions {
   limits?: Partial<CloudLimits>;
 }
 
+/** What a live target's listener is sent: its whole result (`removed` null), or what changed in it. */
+export interface LiveUpdate {
+  documents: WireDocument[];
+  /** null: `documents` is the whole result; else the paths that left it, `documents` being those that came or changed. */
+  removed: string[] | null;
+  readTime: number;
+}
+
 /** How a live channel reaches its client. */
 export interface LiveClient {
   origin?: RequestOrigin;
@@ -114,6 +122,7 @@ export class LocalCloud {
   private readonly listenersByAddress = new Tally();
   private readonly listenersByAccount = new Tally();
   private closed = false;
+  private readonly wireDocuments = new WeakMap<EngineDocument, WireDocument>();
 
   constructor(options: LocalCloudOptions) {
     this.clock = options.clock ?? systemClock;
@@ -308,18 +317,21 @@ export class LocalCloud {
    * @internal for live sessions: an allowed query's results. A list rule promises that its read
    * rule allows each of them; one that does not is left out and reported, never handed out.
    */
-  queryResults(caller: VerifiedToken | null, spec: QuerySpec, documents: EngineDocument[]): WireDocument[] {
+  queryResults(caller: VerifiedToken | null, spec: QuerySpec, documents: readonly EngineDocument[]): WireDocument[] {
     const auth = ruleAuth(caller);
     const shown: WireDocument[] = [];
     for (const doc of documents) {
-      if (this.rules.canRead(auth, doc.path, doc.data)) shown.push(toWireDocument(doc));
+      if (this.rules.canRead(auth, doc.path, doc.data)) shown.push(this.wire(doc));
       else this.log('[local-cloud] a list rule allows a query whose result its read rule refuses:', new Error(`${spec.path} → ${doc.path}`));
     }
     return shown;
   }
 
-  /** @internal for live sessions: `cb` gets each new result as the caller may see it; throws (or `fail`s later) when refused. */
-  listen(caller: VerifiedToken | null, target: ListenTarget, cb: (documents: WireDocument[], readTime: number) => void, fail: (error: unknown) => void): () => void {
+  /**
+   * @internal for live sessions: `cb` gets the first result as the caller may see it, then each
+   * change to it; throws (or `fail`s later) when refused.
+   */
+  listen(caller: VerifiedToken | null, target: ListenTarget, cb: (update: LiveUpdate) => void, fail: (error: unknown) => void): () => void {
     if (target.kind === 'doc') {
       validateDocumentPath(target.path);
       return this.live.listenDoc(target.path, (documents, readTime) => {
@@ -330,12 +342,49 @@ export class LocalCloud {
           fail(error);
           return;
         }
-        cb(shown, readTime);
+        cb({ documents: shown, removed: null, readTime });
       });
     }
     const spec = decodeQuery(target.query);
     this.authorizeQuery(caller, spec);
-    return this.live.listenQuery(spec, (documents, readTime) => cb(this.queryResults(caller, spec, documents), readTime));
+    return this.live.listenQuery(spec, (update) => {
+      if (update.first) {
+        cb({ documents: this.queryResults(caller, spec, update.changed), removed: null, readTime: update.readTime });
+        return;
+      }
+      const auth = ruleAuth(caller);
+      const documents: WireDocument[] = [];
+      const removed = [...update.removed];
+      for (const doc of update.changed) {
+        if (this.rules.canRead(auth, doc.path, doc.data)) documents.push(this.wire(doc));
+        else {
+          // Never shown; should the caller hold an earlier state of it, that goes too.
+          removed.push(doc.path);
+          this.log('[local-cloud] a list rule allows a query whose result its read rule refuses:', new Error(`${spec.path} → ${doc.path}`));
+        }
+      }
+      cb({ documents, removed, readTime: update.readTime });
+    });
+  }
+
+  /** Resolves once every commit so far has reached the live listeners (they hear of it after the commit answers). */
+  settled(): Promise<void> {
+    return this.live.settled();
+  }
+
+  /** No commit is waiting to be told to the live listeners. */
+  get liveIdle(): boolean {
+    return this.live.idle;
+  }
+
+  /** A document in the wire encoding, encoded once however many listeners are sent it. */
+  private wire(doc: EngineDocument): WireDocument {
+    let encoded = this.wireDocuments.get(doc);
+    if (!encoded) {
+      encoded = toWireDocument(doc);
+      this.wireDocuments.set(doc, encoded);
+    }
+    return encoded;
   }
 
   /** @internal */

@@ -1,9 +1,32 @@
+// The cloud's own turns, not the globals: a test that fakes the app's timers still has a cloud that tells its listeners.
+import { clearImmediate, setImmediate } from 'node:timers';
+
+import { getField } from '../../src/cloud/core/field_path';
 import { collectionIdOf, parentPath, validateDocumentPath } from '../../src/cloud/core/paths';
-import { compareDocs, matchesQuery, queryAffectedBy, validateQuery } from '../../src/cloud/core/query_eval';
+import { compareDocs, compiledQuery, matchesQuery, validateQuery } from '../../src/cloud/core/query_eval';
+import type { CompiledFilter, StoredDoc } from '../../src/cloud/core/query_eval';
 import type { QuerySpec } from '../../src/cloud/core/query_description';
+import type { DocumentData, Value } from '../../src/cloud/core/values';
+import { encodeQuery } from '../../src/cloud/core/wire';
 import type { CommitResult, CommittedChange, DocumentStore, EngineDocument } from './document_store';
+import { valueKey } from './index_key';
 
 export type LiveCallback = (documents: EngineDocument[], readTime: number) => void;
+
+/** What a query listener is told: the whole result, and what changed since it was last told. */
+export interface QueryUpdate {
+  /** The result in query order. */
+  results: readonly EngineDocument[];
+  /** Documents that came into the result or changed in it (the whole result on the first update). */
+  changed: readonly EngineDocument[];
+  /** Paths that left the result. */
+  removed: readonly string[];
+  /** The listener's first update. */
+  first: boolean;
+  readTime: number;
+}
+
+export type QueryCallback = (update: QueryUpdate) => void;
 
 interface DocListener {
   path: string;
@@ -12,135 +35,361 @@ interface DocListener {
   since: number;
 }
 
-interface QueryListener {
+/** One live query, however many listeners share it. */
+interface SharedQuery {
+  key: string;
   spec: QuerySpec;
-  cb: LiveCallback;
   results: EngineDocument[];
   members: Set<string>;
+  /** Commits up to this version are in `results`. */
   since: number;
+  /** With a limit: no document beyond the window matches, so one leaving it leaves nothing to pull in. */
+  complete: boolean;
+  listeners: Set<QueryCallback>;
+  route: Route | null;
 }
 
 /**
- * Keeps listened documents and queries current as commits land. Listeners are indexed by the
- * collection (or collection id) they read, so a write reaches only the listeners of its collection;
- * queries without a limit are patched in place, limited ones re-run only when the write touches
- * their window.
+ * How a query is found from a changed document: by the value one of its equality filters (or its
+ * document names, or its array-contains value) holds a field to. A document that is not or was not
+ * there can neither join the query's result nor leave it.
+ */
+interface Route {
+  field: string;
+  segments: string[] | null;
+  contains: boolean;
+  keys: string[];
+}
+
+/** Commits are told in turns of about this long, so a burst of fan-out never holds others up for long. */
+const TURN_MS = 4;
+
+/**
+ * Keeps listened documents and queries current as commits land, after the commit has answered:
+ * commits queue up and are told in order on later turns of the event loop. Identical queries are
+ * one shared query; a changed document is matched against the queries it can affect (found by
+ * their equality filters) and their limit windows, and a limited query runs again only when a
+ * document leaves a full window.
  */
 export class LiveQueries {
   private readonly docs = new Map<string, Set<DocListener>>();
-  private readonly byCollection = new Map<string, Set<QueryListener>>();
-  private readonly byCollectionId = new Map<string, Set<QueryListener>>();
+  private readonly queries = new Map<string, SharedQuery>();
+  /** Per collection path (or collection id for groups): routed queries by field, then by value key. */
+  private readonly routed = new Map<string, Map<string, { route: Route; byKey: Map<string, Set<SharedQuery>> }>>();
+  private readonly unrouted = new Map<string, Set<SharedQuery>>();
+  private readonly queue: CommitResult[] = [];
+  private scheduled: ReturnType<typeof setImmediate> | null = null;
+  private waiting: (() => void)[] = [];
   private readonly detach: () => void;
+  private closed = false;
 
   constructor(private readonly store: DocumentStore) {
-    this.detach = store.onChanges((result) => this.onCommit(result));
+    this.detach = store.onChanges((result) => this.enqueue(result));
   }
 
   listenDoc(path: string, cb: LiveCallback): () => void {
     validateDocumentPath(path);
     const [doc] = this.store.get([path]) as [EngineDocument];
     const listener: DocListener = { path, cb, since: this.store.lastVersion };
-    const unsubscribe = addTo(this.docs, path, listener);
-    deliver(listener.cb, [doc], this.store.clock.now());
-    return unsubscribe;
+    let set = this.docs.get(path);
+    if (!set) {
+      set = new Set();
+      this.docs.set(path, set);
+    }
+    set.add(listener);
+    deliver(() => listener.cb([doc], this.store.clock.now()));
+    return () => {
+      const current = this.docs.get(path);
+      if (!current) return;
+      current.delete(listener);
+      if (current.size === 0) this.docs.delete(path);
+    };
   }
 
-  listenQuery(spec: QuerySpec, cb: LiveCallback): () => void {
+  listenQuery(spec: QuerySpec, cb: QueryCallback): () => void {
     validateQuery(spec);
-    const results = this.store.query(spec);
-    const listener: QueryListener = {
-      spec,
-      cb,
-      results,
-      members: new Set(results.map((doc) => doc.path)),
-      since: this.store.lastVersion,
+    const key = JSON.stringify(encodeQuery(spec));
+    let shared = this.queries.get(key);
+    if (!shared) {
+      const results = this.store.query(spec);
+      const created: SharedQuery = {
+        key,
+        spec,
+        results,
+        members: new Set(results.map((doc) => doc.path)),
+        since: this.store.lastVersion,
+        complete: spec.limit === null || results.length < spec.limit,
+        listeners: new Set(),
+        route: routeOf(spec),
+      };
+      shared = created;
+      this.queries.set(key, created);
+      this.addRoute(created);
+    }
+    const listener: QueryCallback = (update) => cb(update);
+    shared.listeners.add(listener);
+    const { results } = shared;
+    deliver(() => listener({ results, changed: results, removed: [], first: true, readTime: this.store.clock.now() }));
+    const target = shared;
+    return () => {
+      if (!target.listeners.delete(listener) || target.listeners.size > 0) return;
+      this.queries.delete(target.key);
+      this.removeRoute(target);
     };
-    const unsubscribe = addTo(spec.collectionGroup ? this.byCollectionId : this.byCollection, spec.path, listener);
-    deliver(cb, results, this.store.clock.now());
-    return unsubscribe;
+  }
+
+  /** No commit is waiting to be told. */
+  get idle(): boolean {
+    return this.queue.length === 0 && this.scheduled === null;
+  }
+
+  /** Resolves once every commit made so far has been told to the listeners. */
+  settled(): Promise<void> {
+    if (this.queue.length === 0 && this.scheduled === null) return Promise.resolve();
+    return new Promise((resolve) => this.waiting.push(resolve));
   }
 
   /** Stops following the store; listeners get nothing more. */
   close(): void {
+    this.closed = true;
     this.detach();
+    if (this.scheduled !== null) clearImmediate(this.scheduled);
+    this.scheduled = null;
+    this.queue.length = 0;
     this.docs.clear();
-    this.byCollection.clear();
-    this.byCollectionId.clear();
+    this.queries.clear();
+    this.routed.clear();
+    this.unrouted.clear();
+    this.release();
   }
 
-  private onCommit(result: CommitResult): void {
-    const touched = new Map<QueryListener, CommittedChange[]>();
+  private enqueue(result: CommitResult): void {
+    if (this.closed) return;
+    this.queue.push(result);
+    if (this.scheduled === null) this.scheduled = setImmediate(() => this.drain());
+  }
+
+  private drain(): void {
+    this.scheduled = null;
+    const start = performance.now();
+    while (this.queue.length > 0) {
+      this.tell(this.queue.shift() as CommitResult);
+      if (this.queue.length > 0 && performance.now() - start > TURN_MS) {
+        this.scheduled = setImmediate(() => this.drain());
+        return;
+      }
+    }
+    this.release();
+  }
+
+  private release(): void {
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const resolve of waiting) resolve();
+  }
+
+  private tell(result: CommitResult): void {
+    const touched = new Map<SharedQuery, CommittedChange[]>();
     const docUpdates: [DocListener, EngineDocument][] = [];
     for (const change of result.changes) {
       if (change.before === null && change.after === null) continue;
       for (const listener of this.docs.get(change.path) ?? []) {
         if (listener.since < result.version) docUpdates.push([listener, afterOf(change)]);
       }
-      const parent = parentPath(change.path);
-      const collectionId = collectionIdOf(parent);
-      for (const listeners of [this.byCollection.get(parent), this.byCollectionId.get(collectionId)]) {
-        for (const listener of listeners ?? []) {
-          if (listener.since >= result.version || !queryAffectedBy(listener.spec, change.path)) continue;
-          const list = touched.get(listener);
-          if (list) list.push(change);
-          else touched.set(listener, [change]);
-        }
+      for (const shared of this.candidates(change)) {
+        if (shared.since >= result.version) continue;
+        const list = touched.get(shared);
+        if (list) list.push(change);
+        else touched.set(shared, [change]);
       }
     }
 
     for (const [listener, doc] of docUpdates) {
-      if (!this.isDocActive(listener)) continue;
-      deliver(listener.cb, [doc], result.commitTime);
+      if (!this.docs.get(listener.path)?.has(listener)) continue;
+      deliver(() => listener.cb([doc], result.commitTime));
     }
-    for (const [listener, changes] of touched) {
-      if (!this.isQueryActive(listener)) continue;
-      const changed = listener.spec.limit === null ? patch(listener, changes) : this.rerunIfInWindow(listener, changes);
-      if (changed) deliver(listener.cb, listener.results, result.commitTime);
+    for (const [shared, changes] of touched) {
+      if (this.queries.get(shared.key) !== shared) continue;
+      const update = this.apply(shared, changes, result.version);
+      if (update === null) continue;
+      const { results } = shared;
+      for (const listener of [...shared.listeners]) {
+        if (!shared.listeners.has(listener)) continue;
+        deliver(() => listener({ results, changed: update.changed, removed: update.removed, first: false, readTime: result.commitTime }));
+      }
     }
   }
 
-  /** A callback earlier in the same commit may have unsubscribed a listener. */
-  private isDocActive(listener: DocListener): boolean {
-    return this.docs.get(listener.path)?.has(listener) ?? false;
+  /** Brings a query's result up to a commit; what changed, or null when nothing did. */
+  private apply(shared: SharedQuery, changes: CommittedChange[], version: number): { changed: EngineDocument[]; removed: string[] } | null {
+    const { spec } = shared;
+    const before = shared.results;
+    let results = before;
+    let edited = false;
+    let requery = false;
+    const edit = () => {
+      if (!edited) results = [...results];
+      edited = true;
+    };
+    for (const change of changes) {
+      const wasIn = shared.members.has(change.path);
+      const after = change.after === null ? null : afterOf(change);
+      const isIn = after !== null && matchesQuery(spec, after as StoredDoc);
+      if (!wasIn && !isIn) continue;
+      edit();
+      let old: EngineDocument | undefined;
+      if (wasIn) {
+        [old] = results.splice(results.findIndex((doc) => doc.path === change.path), 1);
+        shared.members.delete(change.path);
+        // Its place goes to the first document beyond the window, which only the store knows.
+        if (!isIn && spec.limit !== null && !shared.complete) requery = true;
+      }
+      if (isIn && after !== null) {
+        const at = insertionIndex(spec, results, after);
+        results.splice(at, 0, after);
+        shared.members.add(change.path);
+        // A member that moved out to the window's edge may have passed documents beyond it, which only the store knows.
+        const edge = spec.limitToLast ? 0 : results.length - 1;
+        if (old && spec.limit !== null && !shared.complete && at === edge) {
+          const outwards = compare(spec, after, old);
+          if (spec.limitToLast ? outwards < 0 : outwards > 0) requery = true;
+        }
+      }
+      if (spec.limit !== null && results.length > spec.limit) {
+        // The window's far edge falls out: there is now a match beyond it.
+        const [dropped] = spec.limitToLast ? results.splice(0, 1) : results.splice(results.length - 1, 1);
+        shared.members.delete((dropped as EngineDocument).path);
+        shared.complete = false;
+      }
+    }
+    if (!edited) return null;
+    shared.since = version;
+    if (spec.limit !== null && !shared.complete && (requery || results.length < spec.limit)) {
+      // A document left a full window: what comes next is only known to the store.
+      results = this.store.query(spec);
+      shared.since = this.store.lastVersion;
+      shared.complete = results.length < spec.limit;
+      shared.members = new Set(results.map((doc) => doc.path));
+    }
+    shared.results = results;
+    return difference(before, results);
   }
 
-  private isQueryActive(listener: QueryListener): boolean {
-    const index = listener.spec.collectionGroup ? this.byCollectionId : this.byCollection;
-    return index.get(listener.spec.path)?.has(listener) ?? false;
+  private scopeOf(spec: QuerySpec): string {
+    return spec.collectionGroup ? `g:${spec.path}` : `c:${spec.path}`;
   }
 
-  private rerunIfInWindow(listener: QueryListener, changes: CommittedChange[]): boolean {
-    if (!changes.some((change) => inWindow(listener, change))) return false;
-    const next = this.store.query(listener.spec);
-    const same =
-      next.length === listener.results.length &&
-      next.every((doc, i) => doc.path === listener.results[i]?.path && doc.version === listener.results[i]?.version);
-    if (same) return false;
-    listener.results = next;
-    listener.members = new Set(next.map((doc) => doc.path));
-    return true;
+  private addRoute(shared: SharedQuery): void {
+    const scope = this.scopeOf(shared.spec);
+    const route = shared.route;
+    if (route === null) {
+      let set = this.unrouted.get(scope);
+      if (!set) {
+        set = new Set();
+        this.unrouted.set(scope, set);
+      }
+      set.add(shared);
+      return;
+    }
+    let fields = this.routed.get(scope);
+    if (!fields) {
+      fields = new Map();
+      this.routed.set(scope, fields);
+    }
+    const fieldKey = routeFieldKey(route);
+    let entry = fields.get(fieldKey);
+    if (!entry) {
+      entry = { route, byKey: new Map() };
+      fields.set(fieldKey, entry);
+    }
+    for (const key of route.keys) {
+      let set = entry.byKey.get(key);
+      if (!set) {
+        set = new Set();
+        entry.byKey.set(key, set);
+      }
+      set.add(shared);
+    }
+  }
+
+  private removeRoute(shared: SharedQuery): void {
+    const scope = this.scopeOf(shared.spec);
+    const route = shared.route;
+    if (route === null) {
+      const set = this.unrouted.get(scope);
+      set?.delete(shared);
+      if (set?.size === 0) this.unrouted.delete(scope);
+      return;
+    }
+    const fields = this.routed.get(scope);
+    const entry = fields?.get(routeFieldKey(route));
+    if (!fields || !entry) return;
+    for (const key of route.keys) {
+      const set = entry.byKey.get(key);
+      set?.delete(shared);
+      if (set?.size === 0) entry.byKey.delete(key);
+    }
+    if (entry.byKey.size === 0) fields.delete(routeFieldKey(route));
+    if (fields.size === 0) this.routed.delete(scope);
+  }
+
+  /** The queries a change can affect: of its collection and of every group of its collection id, found by their routes. */
+  private candidates(change: CommittedChange): Set<SharedQuery> {
+    const found = new Set<SharedQuery>();
+    const parent = parentPath(change.path);
+    for (const scope of [`c:${parent}`, `g:${collectionIdOf(parent)}`]) {
+      for (const shared of this.unrouted.get(scope) ?? []) found.add(shared);
+      for (const { route, byKey } of this.routed.get(scope)?.values() ?? []) {
+        for (const data of [change.before, change.after]) {
+          for (const key of keysOf(route, change.path, data)) for (const shared of byKey.get(key) ?? []) found.add(shared);
+        }
+      }
+    }
+    return found;
   }
 }
 
-/** Applies changes to a query without a limit: every match is in the result, in query order. */
-function patch(listener: QueryListener, changes: CommittedChange[]): boolean {
-  let changed = false;
-  for (const change of changes) {
-    const wasIn = listener.members.has(change.path);
-    const after = change.after === null ? null : afterOf(change);
-    const isIn = after !== null && matchesQuery(listener.spec, { path: after.path, data: after.data as NonNullable<EngineDocument['data']> });
-    if (!wasIn && !isIn) continue;
-    changed = true;
-    // A fresh array each time: earlier results were handed to the callback and must stay as they were.
-    const next = wasIn ? listener.results.filter((doc) => doc.path !== change.path) : [...listener.results];
-    listener.members.delete(change.path);
-    if (after !== null && isIn) {
-      next.splice(insertionIndex(listener.spec, next, after), 0, after);
-      listener.members.add(change.path);
-    }
-    listener.results = next;
+function routeFieldKey(route: Route): string {
+  return `${route.contains ? 'c' : 'v'}:${route.field}`;
+}
+
+/** Keys under which a document state is found in a route: its path, its value at the field, or its array's elements. */
+function keysOf(route: Route, path: string, data: DocumentData | null): string[] {
+  if (data === null) return [];
+  if (route.segments === null) return [path];
+  const value = getField(data, route.segments);
+  if (value === undefined) return [];
+  if (!route.contains) return [valueKey(value).toString('latin1')];
+  return Array.isArray(value) ? value.map((element) => valueKey(element).toString('latin1')) : [];
+}
+
+/** The filter that finds a query most narrowly: its document names, else an equality, an `in`, an array-contains. */
+function routeOf(spec: QuerySpec): Route | null {
+  const filters = compiledQuery(spec).filters;
+  const pick = (test: (f: CompiledFilter) => boolean) => filters.find(test);
+  const name = pick((f) => f.segments === null && (f.op === '==' || f.op === 'in'));
+  if (name) return { field: '__name__', segments: null, contains: false, keys: name.op === 'in' ? (name.list as string[]) : [name.name] };
+  const chosen =
+    pick((f) => f.segments !== null && f.op === '==') ??
+    pick((f) => f.segments !== null && f.op === 'in') ??
+    pick((f) => f.segments !== null && (f.op === 'array-contains' || f.op === 'array-contains-any'));
+  if (!chosen || chosen.segments === null) return null;
+  const contains = chosen.op === 'array-contains' || chosen.op === 'array-contains-any';
+  const values: Value[] = chosen.op === 'in' || chosen.op === 'array-contains-any' ? chosen.list : [chosen.value];
+  return { field: chosen.segments.join('\u0000'), segments: chosen.segments, contains, keys: values.map((v) => valueKey(v).toString('latin1')) };
+}
+
+/** What changed from one result to the next: documents new or of another version, and paths gone. */
+function difference(before: readonly EngineDocument[], after: readonly EngineDocument[]): { changed: EngineDocument[]; removed: string[] } | null {
+  const old = new Map(before.map((doc) => [doc.path, doc]));
+  const changed: EngineDocument[] = [];
+  for (const doc of after) {
+    const was = old.get(doc.path);
+    old.delete(doc.path);
+    if (was === undefined || was.version !== doc.version) changed.push(doc);
   }
-  return changed;
+  const removed = [...old.keys()];
+  return changed.length === 0 && removed.length === 0 ? null : { changed, removed };
 }
 
 function insertionIndex(spec: QuerySpec, results: EngineDocument[], doc: EngineDocument): number {
@@ -152,20 +401,6 @@ function insertionIndex(spec: QuerySpec, results: EngineDocument[], doc: EngineD
     else high = mid;
   }
   return low;
-}
-
-/** Whether a change can alter a limited query's result: the document was in it, or now falls inside it. */
-function inWindow(listener: QueryListener, change: CommittedChange): boolean {
-  if (listener.members.has(change.path)) return true;
-  if (change.after === null) return false;
-  const after = afterOf(change);
-  if (!matchesQuery(listener.spec, { path: after.path, data: change.after })) return false;
-  const { results, spec } = listener;
-  if (results.length < (spec.limit ?? Infinity)) return true;
-  if (results.length === 0) return false;
-  // Results are in query order; the window is their first `limit` documents, or with limitToLast the last ones.
-  if (spec.limitToLast) return compare(spec, after, results[0] as EngineDocument) > 0;
-  return compare(spec, after, results[results.length - 1] as EngineDocument) < 0;
 }
 
 function compare(spec: QuerySpec, a: EngineDocument, b: EngineDocument): number {
@@ -184,24 +419,9 @@ function afterOf(change: CommittedChange): EngineDocument {
       };
 }
 
-function addTo<T>(index: Map<string, Set<T>>, key: string, listener: T): () => void {
-  let set = index.get(key);
-  if (!set) {
-    set = new Set();
-    index.set(key, set);
-  }
-  set.add(listener);
-  return () => {
-    const current = index.get(key);
-    if (!current) return;
-    current.delete(listener);
-    if (current.size === 0) index.delete(key);
-  };
-}
-
-function deliver(cb: LiveCallback, documents: EngineDocument[], readTime: number): void {
+function deliver(call: () => void): void {
   try {
-    cb(documents, readTime);
+    call();
   } catch (error) {
     // A failing listener must not keep the others from hearing about the commit.
     console.error('Live query listener failed', error);

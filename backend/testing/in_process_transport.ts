@@ -67,13 +67,15 @@ export class InProcessTransport implements LocalTransport {
   /** Resolves once every message already sent either way has been delivered and handled. */
   async flush(): Promise<void> {
     for (;;) {
+      // Listeners hear of a commit after it has answered: let them first.
+      await this.cloud.settled();
       await Promise.resolve();
       const channels = [...this.channels];
       const handling = channels.map((channel) => channel.idle());
       await Promise.all(handling);
       await Promise.resolve();
       // Settled when nothing is on its way and the cloud took no new message meanwhile.
-      if (channels.every((channel, i) => channel.quiet && channel.idle() === handling[i])) return;
+      if (channels.every((channel, i) => channel.quiet && channel.idle() === handling[i]) && this.cloud.liveIdle) return;
     }
   }
 

@@ -118,8 +118,9 @@ export type CloudErrorCode = (typeof CLOUD_ERROR_CODES)[number];
 export type ListenTarget = { kind: 'doc'; path: string } | { kind: 'query'; query: WireQuery };
 
 /**
- * Live connection messages. The client opens targets; the server answers each with the full
- * current result whenever it changes (the client works out the change kinds), and pushes
+ * Live connection messages. The client opens targets; the server answers each with its full
+ * result ("snapshot"), then a query target with what changed in it ("change": the documents that
+ * came into it or changed, and the paths that left it; the client keeps the result), and pushes
  * messages for the signed-in account's devices.
  */
 export type ClientMessage =
@@ -129,6 +130,7 @@ export type ClientMessage =
 
 export type ServerMessage =
   | { type: 'snapshot'; id: number; documents: WireDocument[]; readTime: number }
+  | { type: 'change'; id: number; documents: WireDocument[]; removed: string[]; readTime: number }
   | { type: 'listenError'; id: number; error: WireError }
   | { type: 'push'; message: PushMessage }
   | { type: 'authError'; error: WireError };

@@ -13,6 +13,7 @@ export interface TokenSource {
 }
 
 export interface TargetHandlers {
+  /** The target's whole result (a query's in no particular order). */
   onSnapshot(documents: WireDocument[], readTime: number): void;
   /** The server refused the target; it is closed. */
   onError(error: CloudError): void;
@@ -32,7 +33,7 @@ export type LinkState = 'connecting' | 'open' | 'offline';
 export class LiveLink {
   private channel: LiveChannel | null = null;
   private stateValue: LinkState = 'connecting';
-  private readonly targets = new Map<number, { target: ListenTarget; handlers: TargetHandlers }>();
+  private readonly targets = new Map<number, { target: ListenTarget; handlers: TargetHandlers; result: Map<string, WireDocument> }>();
   private nextId = 1;
   /** Bumped on every open and close, so work begun for an earlier connection stops. */
   private generation = 0;
@@ -82,7 +83,7 @@ export class LiveLink {
 
   listen(target: ListenTarget, handlers: TargetHandlers): number {
     const id = this.nextId++;
-    this.targets.set(id, { target, handlers });
+    this.targets.set(id, { target, handlers, result: new Map() });
     this.start();
     if (this.authenticated) this.channel?.send({ type: 'listen', id, target });
     return id;
@@ -210,10 +211,23 @@ export class LiveLink {
 
   private received(message: ServerMessage): void {
     switch (message.type) {
-      case 'snapshot':
+      case 'snapshot': {
         this.renewDelay = AUTH_RETRY_FIRST_MS;
-        this.targets.get(message.id)?.handlers.onSnapshot(message.documents, message.readTime);
+        const open = this.targets.get(message.id);
+        if (!open) return;
+        open.result = new Map(message.documents.map((doc) => [doc.path, doc]));
+        open.handlers.onSnapshot(message.documents, message.readTime);
         return;
+      }
+      case 'change': {
+        // Only what changed comes; the whole result is the last one with the change applied.
+        const open = this.targets.get(message.id);
+        if (!open) return;
+        for (const path of message.removed) open.result.delete(path);
+        for (const doc of message.documents) open.result.set(doc.path, doc);
+        open.handlers.onSnapshot([...open.result.values()], message.readTime);
+        return;
+      }
       case 'listenError': {
         const open = this.targets.get(message.id);
         if (!open) return;

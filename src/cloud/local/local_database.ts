@@ -574,10 +574,17 @@ export class LocalDatabase implements CloudDatabase, ViewSource {
     const inAnswer = new Set(documents.map((d) => d.path));
     let bound: StoredDoc | null = null;
     if (spec.limit !== null && documents.length >= spec.limit) {
-      const edge = spec.limitToLast ? documents[0] : documents[documents.length - 1];
-      const data = edge ? this.cache.get(edge.path)?.data : null;
-      if (!edge || !data) return;
-      bound = { path: edge.path, data };
+      // The answer's edge in query order (a changed result comes in no particular order).
+      for (const doc of documents) {
+        const data = this.cache.get(doc.path)?.data;
+        if (!data) return;
+        const candidate = { path: doc.path, data };
+        if (bound === null) bound = candidate;
+        else {
+          const c = compareDocs(spec, candidate, bound);
+          if (spec.limitToLast ? c < 0 : c > 0) bound = candidate;
+        }
+      }
     }
     const stale: string[] = [];
     for (const entry of this.cache.candidates(spec)) {
