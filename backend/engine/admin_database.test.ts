@@ -1,4 +1,7 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+
 import { CoreError } from '../../src/cloud/core/paths';
+import { TRANSACTION_BACKOFF } from '../../src/cloud/core/transaction_backoff';
 import { ManualClock } from './clock';
 import { AdminDatabase, generateId } from './admin_database';
 import { DocumentStore } from './document_store';
@@ -6,10 +9,18 @@ import { codeOf } from './test_helpers';
 
 let store: DocumentStore;
 let db: AdminDatabase;
+let waits: number[];
 
 beforeEach(() => {
   store = new DocumentStore({ file: null, clock: new ManualClock(1_000) });
-  db = new AdminDatabase(store);
+  waits = [];
+  // Waits between attempts run at a tenth of their length, so contention plays out as it would, sooner.
+  db = new AdminDatabase(store, {
+    wait: (ms) => {
+      waits.push(ms);
+      return sleep(ms / 10);
+    },
+  });
 });
 
 afterEach(() => store.close());
@@ -45,6 +56,34 @@ describe('transactions', () => {
     expect(outcomes.filter((outcome) => outcome === 'won')).toHaveLength(1);
     expect(outcomes.filter((outcome) => outcome === 'saw accepted')).toHaveLength(49);
     expect((await trip.get()).data()).toEqual({ status: 'accepted', driver: `d${outcomes.indexOf('won')}` });
+  });
+
+  it('settles 50 contenders that each increment one document within the default attempts, waiting longer each time', async () => {
+    const counter = db.doc('counters/c');
+    await counter.set({ n: 0 });
+    const attempts: number[] = [];
+    const outcomes = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => {
+        let tries = 0;
+        return db
+          .runTransaction(async (tx) => {
+            tries++;
+            const n = (await tx.get(counter)).get('n') as number;
+            await turn();
+            tx.update(counter, { n: n + 1 });
+            return n + 1;
+          })
+          .finally(() => (attempts[i] = tries));
+      }),
+    );
+    expect((await counter.get()).get('n')).toBe(50);
+    expect([...outcomes].sort((a, b) => a - b)).toEqual(Array.from({ length: 50 }, (_, i) => i + 1));
+    expect(Math.max(...attempts)).toBeLessThanOrEqual(5);
+    const { firstMs, factor, jitter } = TRANSACTION_BACKOFF;
+    for (const ms of waits) {
+      const retry = [1, 2, 3, 4].find((r) => ms >= firstMs * factor ** (r - 1) * (1 - jitter) && ms <= firstMs * factor ** (r - 1) * (1 + jitter));
+      expect(retry).toBeDefined();
+    }
   });
 
   it('commits the writes of a body that returns a refusal', async () => {

@@ -1,8 +1,10 @@
 import { randomInt } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import { getField, parseFieldPath } from '../../src/cloud/core/field_path';
 import { CoreError, validateCollectionId, validateCollectionPath, validateDocumentId, validateDocumentPath, lastSegment } from '../../src/cloud/core/paths';
 import { emptyQuerySpec, type Direction, type FilterOp, type QuerySpec } from '../../src/cloud/core/query_description';
+import { transactionRetryDelay } from '../../src/cloud/core/transaction_backoff';
 import type { DocumentData, Value, WriteData } from '../../src/cloud/core/values';
 import type { DocumentStore, EngineDocument, EngineWrite, Precondition } from './document_store';
 
@@ -291,9 +293,21 @@ export class AdminTransaction {
   }
 }
 
+export interface AdminDatabaseOptions {
+  /** How a transaction waits before its next attempt (real time by default). */
+  wait?: (ms: number) => Promise<void>;
+}
+
 /** The server's own access to the documents: no access rules apply. */
 export class AdminDatabase {
-  constructor(private readonly store: DocumentStore) {}
+  private readonly wait: (ms: number) => Promise<void>;
+
+  constructor(
+    private readonly store: DocumentStore,
+    options: AdminDatabaseOptions = {},
+  ) {
+    this.wait = options.wait ?? ((ms) => sleep(ms));
+  }
 
   doc(path: string): AdminDocRef {
     return new AdminDocRef(this.store, path);
@@ -313,8 +327,9 @@ export class AdminDatabase {
   }
 
   /**
-   * Runs `body` until its commit holds, at most `maxAttempts` times (5 by default). A body that
-   * throws commits nothing; one that returns, whatever it returns, commits its writes.
+   * Runs `body` until its commit holds, at most `maxAttempts` times (5 by default), waiting longer
+   * (with jitter) before each new attempt. A body that throws commits nothing; one that returns,
+   * whatever it returns, commits its writes.
    */
   async runTransaction<T>(body: (tx: AdminTransaction) => Promise<T>, options: { maxAttempts?: number } = {}): Promise<T> {
     const maxAttempts = options.maxAttempts ?? DEFAULT_MAX_ATTEMPTS;
@@ -323,6 +338,7 @@ export class AdminDatabase {
     }
     let lastError: unknown;
     for (let attempt = 0; attempt < maxAttempts; attempt++) {
+      if (attempt > 0) await this.wait(transactionRetryDelay(attempt));
       const tx = new AdminTransaction(this.store);
       const result = await body(tx);
       try {

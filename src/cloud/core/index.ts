@@ -7,3 +7,4 @@ export * from './wire';
 export * from './apply_write';
 export * from './query_eval';
 export * from './function_declaration';
+export * from './transaction_backoff';

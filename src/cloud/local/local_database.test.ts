@@ -263,19 +263,38 @@ describe('LocalDatabase on the local cloud', () => {
 });
 
 describe('transactions', () => {
+  /** Moves the app's clock on until `work` settles: a transaction waits before each new attempt. */
+  async function inTime<T>(work: Promise<T>): Promise<T> {
+    let done = false;
+    work.then(
+      () => (done = true),
+      () => (done = true),
+    );
+    while (!done) {
+      await h.settle();
+      await h.clock.advanceAsync(50);
+    }
+    return work;
+  }
+
   it('runs the body again when a document it read changed before the commit', async () => {
     h = await startHarness();
     const { db } = h.app;
     const ref = db.doc('counters/c');
     await db.setDoc(ref, { n: 1 });
     let attempts = 0;
-    const result = await db.runTransaction(async (tx) => {
-      attempts++;
-      const n = (await tx.get(ref)).get('n') as number;
-      if (attempts === 1) await h.test.admin.doc('counters/c').update({ n: 10 });
-      tx.update(ref, { n: n + 1 });
-      return n + 1;
-    });
+    const started = h.clock.now();
+    const result = await inTime(
+      db.runTransaction(async (tx) => {
+        attempts++;
+        const n = (await tx.get(ref)).get('n') as number;
+        if (attempts === 1) await h.test.admin.doc('counters/c').update({ n: 10 });
+        tx.update(ref, { n: n + 1 });
+        return n + 1;
+      }),
+    );
+    // Not at once: the second attempt waits about a second.
+    expect(h.clock.now() - started).toBeGreaterThanOrEqual(500);
     expect([attempts, result]).toEqual([2, 11]);
     expect((await h.test.admin.doc('counters/c').get()).data()).toEqual({ n: 11 });
     expect((await db.getDoc(ref, { source: 'cache' })).data()).toEqual({ n: 11 });
@@ -295,7 +314,7 @@ describe('transactions', () => {
       },
       { maxAttempts: 3 },
     );
-    await expect(contended).rejects.toMatchObject({ code: 'aborted' });
+    await expect(inTime(contended)).rejects.toMatchObject({ code: 'aborted' });
     expect(bump).toBe(4);
 
     const failing = db.runTransaction(async (tx) => {
@@ -317,6 +336,26 @@ describe('transactions', () => {
     });
     expect(outcome).toEqual({ ok: false, reason: 'missing' });
     expect((await h.test.admin.doc('notes/log').get()).data()).toEqual({ reason: 'no counter' });
+  });
+
+  it('settles 50 contenders that each increment one document within the default attempts', async () => {
+    h = await startHarness();
+    const { db } = h.app;
+    const ref = db.doc('counters/c');
+    await db.setDoc(ref, { n: 0 });
+    const outcomes = await inTime(
+      Promise.all(
+        Array.from({ length: 50 }, () =>
+          db.runTransaction(async (tx) => {
+            const n = (await tx.get(ref)).get('n') as number;
+            tx.update(ref, { n: n + 1 });
+            return n + 1;
+          }),
+        ),
+      ),
+    );
+    expect([...outcomes].sort((a, b) => a - b)).toEqual(Array.from({ length: 50 }, (_, i) => i + 1));
+    expect((await h.test.admin.doc('counters/c').get()).get('n')).toBe(50);
   });
 
   it('needs the server', async () => {

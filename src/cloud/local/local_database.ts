@@ -9,6 +9,7 @@ import {
   parseFieldPath,
   queryAffectedBy,
   runQuery,
+  transactionRetryDelay,
   validateCollectionId,
   validateCollectionPath,
   validateQuery,
@@ -393,6 +394,7 @@ export class LocalDatabase implements CloudDatabase, ViewSource {
     await this.ready;
     let lastError: CloudError | null = null;
     for (let attempt = 0; attempt < maxAttempts; attempt++) {
+      if (attempt > 0) await this.wait(transactionRetryDelay(attempt));
       const tx = new LocalTransaction((path) => this.serverRead(path));
       let result: T;
       try {
@@ -414,6 +416,10 @@ export class LocalDatabase implements CloudDatabase, ViewSource {
       }
     }
     throw new CloudError('aborted', `The transaction failed after ${maxAttempts} attempts: ${lastError?.message ?? 'contention'}`);
+  }
+
+  private wait(ms: number): Promise<void> {
+    return new Promise((resolve) => this.clock.setTimeout(resolve, ms));
   }
 
   /** A transaction's read: the server's copy now, with its version. */
