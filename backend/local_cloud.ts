@@ -25,7 +25,7 @@ import { LiveSession, requireSignedIn } from './live_session';
 import type { LiveConnection } from './live_session';
 import { AuthAccounts } from './auth/auth_accounts';
 import { loadOrCreateSigningKey } from './auth/signing_key';
-import { AdminDatabase, DocumentStore, LiveQueries, systemClock } from './engine';
+import { AdminDatabase, DocumentStore, LiveQueries, storedWireData, systemClock } from './engine';
 import type { EngineClock, EngineDocument, EngineWrite, IndexDeclaration } from './engine';
 import { FunctionRegistry, FunctionRunner, SqliteCallResults, withoutUndefined } from './functions';
 import type { CallerAuth, FunctionHandler, ResultCodec } from './functions';
@@ -172,7 +172,8 @@ export class LocalCloud {
   /** One client request. Throws `CoreError` with a protocol code. */
   async handle(request: CloudRequest, idToken: string | null, origin: RequestOrigin = IN_PROCESS_ORIGIN): Promise<CloudResponse> {
     try {
-      const caller = await this.authenticate(idToken, origin);
+      // Without a token there is nothing to wait for: a signed-out read is not held up a turn.
+      const caller = idToken === null ? null : await this.authenticate(idToken, origin);
       return await this.dispatch(parseCloudRequest(request), caller, origin);
     } catch (error) {
       throw this.asCoreError(error);
@@ -420,13 +421,15 @@ export class LocalCloud {
       case 'query': {
         const spec = decodeQuery(request.query);
         this.authorizeQuery(caller, spec);
-        return { op: 'query', documents: this.queryResults(caller, spec, this.store.query(spec)), readTime: this.clock.now() };
+        // A long query is read a turn at a time, so it holds no one else up.
+        const documents = await this.store.queryInTurns(spec);
+        return { op: 'query', documents: this.queryResults(caller, spec, documents), readTime: this.clock.now() };
       }
       case 'count': {
         const spec = decodeQuery(request.query);
         // Counting tells as much as reading: the same list rule decides it.
         this.authorizeQuery(caller, spec);
-        return { op: 'count', count: this.queryResults(caller, spec, this.store.query(spec)).length };
+        return { op: 'count', count: this.queryResults(caller, spec, await this.store.queryInTurns(spec)).length };
       }
       case 'commit': {
         const auth = ruleAuth(caller);
@@ -531,7 +534,7 @@ function toEngineWrite(write: WireWrite): EngineWrite {
 function toWireDocument(doc: EngineDocument): WireDocument {
   return {
     path: doc.path,
-    data: doc.data === null ? null : (encodeData(doc.data) as WireData),
+    data: doc.data === null ? null : ((storedWireData(doc) ?? encodeData(doc.data)) as WireData),
     version: doc.version,
     createTime: doc.createTime,
     updateTime: doc.updateTime,

@@ -230,3 +230,38 @@ it('builds its indexes on opening a store kept without them, and a composite dec
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+it('reads a long query a turn at a time from its own snapshot, while others are answered and commits land', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'engine-'));
+  const onFile = new DocumentStore({ file: join(dir, 'cloud.db'), clock });
+  try {
+    for (let start = 0; start < 4000; start += 500) {
+      onFile.commit(Array.from({ length: 500 }, (_, j) => ({ kind: 'set' as const, path: `rows/r${start + j}`, data: { a: start + j, b: start + j } })));
+    }
+    // Two ranges no index serves together: thousands of documents read, none matching both.
+    const long = querySpec('rows', {
+      filters: [
+        { field: 'a', op: '>=', value: 0 },
+        { field: 'b', op: '<', value: 0 },
+      ],
+    });
+    const everything = querySpec('rows', { filters: [{ field: 'a', op: '>=', value: 0 }] });
+    let between = 0;
+    const ticking = setInterval(() => between++, 0);
+    const reading = onFile.queryInTurns(everything);
+    const refused = onFile.queryInTurns(long);
+    // Lands after both queries took their snapshots.
+    await new Promise((resolve) => setImmediate(resolve));
+    onFile.commit([{ kind: 'set', path: 'rows/late', data: { a: 1, b: -1 } }]);
+    const [all, none] = await Promise.all([reading, refused]);
+    clearInterval(ticking);
+    expect(all).toHaveLength(4000);
+    expect(none).toEqual([]);
+    expect(between).toBeGreaterThan(0);
+    expect(await onFile.queryInTurns(long)).toEqual(onFile.query(long));
+    expect(onFile.query(long).map((doc) => doc.path)).toEqual(['rows/late']);
+  } finally {
+    onFile.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});

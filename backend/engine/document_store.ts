@@ -2,34 +2,31 @@ import Database from 'better-sqlite3';
 
 import { applySet, applyUpdate } from '../../src/cloud/core/apply_write';
 import { CoreError, collectionIdOf, parentPath, validateDocumentPath } from '../../src/cloud/core/paths';
-import { matchesQuery, runQuery, validateQuery } from '../../src/cloud/core/query_eval';
-import type { StoredDoc } from '../../src/cloud/core/query_eval';
+import { validateQuery } from '../../src/cloud/core/query_eval';
 import type { QuerySpec } from '../../src/cloud/core/query_description';
 import { Timestamp } from '../../src/cloud/core/values';
 import type { DocumentData, WriteData } from '../../src/cloud/core/values';
 import { MAX_DOCUMENT_BYTES, decodeData, encodeData, encodedSize } from '../../src/cloud/core/wire';
 import type { EngineClock } from './clock';
 import { IndexCatalog, IndexTables } from './index_catalog';
-import type { IndexDeclaration, IndexEntry, IndexShape } from './index_catalog';
+import type { IndexDeclaration, IndexEntry } from './index_catalog';
 import { planQuery, possibleScans } from './query_planner';
-import type { IndexScan, KeyRange, QueryPlan } from './query_planner';
+import type { QueryPlan } from './query_planner';
+import { QueryReader } from './query_reader';
+import type { EngineDocument } from './query_reader';
+import { Turns } from './turns';
 
-/** A field name that is one plain key of the stored map, safe to quote into a JSON path. */
-const TOP_LEVEL_FIELD = /^[A-Za-z_][A-Za-z0-9_]{0,127}$/;
 
 export const MAX_WRITES_PER_COMMIT = 500;
 /** Bumped whenever the entries a document has change form: the indexes are then built again on open. */
 const INDEX_FORMAT = '1';
 const REBUILD_CHUNK = 500;
+/** A query planned to read at most this many documents is read at once; a longer one a turn at a time. */
+const LIGHT_QUERY_READS = 300;
+/** Read-only connections for queries read a turn at a time, each holding its query's snapshot. */
+const MAX_READERS = 4;
 
-/** A document as the engine hands it out; an absent one has version 0 and null data and times. */
-export interface EngineDocument {
-  path: string;
-  data: DocumentData | null;
-  version: number;
-  createTime: number | null;
-  updateTime: number | null;
-}
+export type { EngineDocument } from './query_reader';
 
 export type EngineWrite =
   | { kind: 'set'; path: string; data: WriteData; merge?: boolean; mergeFields?: string[] }
@@ -96,13 +93,6 @@ export interface DocumentStoreOptions {
   indexes?: readonly IndexDeclaration[];
 }
 
-interface Row {
-  path: string;
-  data: string;
-  version: number;
-  create_time: number;
-  update_time: number;
-}
 
 /** A document's state while a commit is being worked out. */
 interface Working {
@@ -124,6 +114,14 @@ export class DocumentStore {
 
   private readonly catalog: IndexCatalog;
   private readonly indexTables: IndexTables;
+  /** Reads on the store's own connection. */
+  private readonly reader: QueryReader;
+  private readonly file: string | null;
+  private readonly turns = new Turns();
+  private readonly freeReaders: QueryReader[] = [];
+  private readonly readerWaiters: ((reader: QueryReader) => void)[] = [];
+  private openReaders = 0;
+  private closed = false;
 
   constructor(options: DocumentStoreOptions) {
     this.clock = options.clock;
@@ -154,20 +152,15 @@ export class DocumentStore {
       CREATE TABLE IF NOT EXISTS store_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
     `);
     this.indexTables = new IndexTables(this.db);
+    this.reader = new QueryReader(this.db, this.indexTables);
+    this.file = options.file;
     this.statements = this.prepare();
     this.lastVersionValue = (this.statements.lastVersion.get() as { last_version: number }).last_version;
     this.db.transaction(() => this.bringIndexesUpToDate())();
   }
 
-  private readonly narrowedStatements = new Map<string, Database.Statement>();
-
   private prepare() {
     return {
-      getOne: this.db.prepare('SELECT path, data, version, create_time, update_time FROM documents WHERE path = ?'),
-      byParent: this.db.prepare('SELECT path, data, version, create_time, update_time FROM documents WHERE parent = ?'),
-      byCollectionId: this.db.prepare(
-        'SELECT path, data, version, create_time, update_time FROM documents WHERE collection_id = ?',
-      ),
       upsert: this.db.prepare(`
         INSERT INTO documents (path, parent, collection_id, data, version, create_time, update_time)
         VALUES (@path, @parent, @collectionId, @data, @version, @createTime, @updateTime)
@@ -213,118 +206,64 @@ export class DocumentStore {
 
   /** The query's results read through a given plan; any plan that holds every result gives the same answer. */
   queryBy(spec: QuerySpec, plan: QueryPlan): EngineDocument[] {
-    switch (plan.kind) {
-      case 'empty':
-        return [];
-      case 'paths': {
-        const docs = plan.paths.map((path) => this.read(path)).filter((doc) => doc.data !== null);
-        return runQuery(spec, docs as StoredDoc[]) as EngineDocument[];
+    return this.reader.readAll(spec, plan);
+  }
+
+  /**
+   * The query's results, as `query` gives them, without holding the event loop for long: a query
+   * that reads many documents is read a turn at a time from a snapshot of its own (the store
+   * commits meanwhile), so other requests are answered in between. A store in memory has no
+   * second connection and answers at once.
+   */
+  async queryInTurns(spec: QuerySpec): Promise<EngineDocument[]> {
+    validateQuery(spec);
+    const plan = this.plan(spec);
+    const light = plan.kind === 'empty' || plan.kind === 'paths' || (plan.kind === 'scan' && plan.cost <= LIGHT_QUERY_READS);
+    if (light || this.file === null) return this.reader.readAll(spec, plan);
+    const reader = await this.takeReader();
+    try {
+      // One read transaction holds the snapshot across turns.
+      reader.beginSnapshot();
+      try {
+        return await this.turns.run(reader.steps(spec, plan));
+      } finally {
+        reader.endSnapshot();
       }
-      case 'group':
-        // Stored documents always have data, so each one is a StoredDoc as it is; runQuery hands back the same objects.
-        return runQuery(spec, this.candidateRows(spec).map(fromRow) as StoredDoc[]) as EngineDocument[];
-      case 'scan':
-        return this.readScan(spec, plan.scan);
+    } finally {
+      this.giveBack(reader);
     }
   }
 
   /** How the query would be read (for tests and tools). */
   plan(spec: QuerySpec): QueryPlan {
     validateQuery(spec);
-    return planQuery(spec, this.catalog, (index, scope, range, cap) => this.countRange(index, scope, range, cap));
+    return planQuery(spec, this.catalog, (index, scope, range, cap) => this.reader.countRange(index, scope, range, cap));
   }
 
   /** Every index scan that could answer the query, chosen or not (for tests). */
   possiblePlans(spec: QuerySpec): QueryPlan[] {
     validateQuery(spec);
-    return possibleScans(spec, this.catalog).map((scan) => ({ kind: 'scan', scan }));
+    return possibleScans(spec, this.catalog).map((scan) => ({ kind: 'scan', scan, cost: 0 }));
   }
 
-  private readScan(spec: QuerySpec, scan: IndexScan): EngineDocument[] {
-    const { limit, limitToLast } = spec;
-    // In order, each range gives its first `limit` results (its last, read backwards, with limitToLast).
-    const stopAt = scan.ordered && limit !== null ? limit : Infinity;
-    const reverse = limitToLast && scan.ordered ? !scan.reverse : scan.reverse;
-    const found = new Map<string, EngineDocument>();
-    for (const range of scan.ranges) {
-      let taken = 0;
-      for (const row of this.scanRange(scan.index, scan.scope, range, reverse)) {
-        if (found.has(row.path)) continue;
-        const doc = fromRow(row);
-        if (!matchesQuery(spec, doc as StoredDoc)) continue;
-        found.set(doc.path, doc);
-        if (++taken >= stopAt) break;
-      }
+  private async takeReader(): Promise<QueryReader> {
+    const free = this.freeReaders.pop();
+    if (free) return free;
+    if (this.openReaders < MAX_READERS) {
+      this.openReaders++;
+      return new QueryReader(new Database(this.file as string, { readonly: true }), this.indexTables);
     }
-    const docs = [...found.values()];
-    if (scan.ordered && scan.ranges.length === 1) return limitToLast && reverse !== scan.reverse ? docs.reverse() : docs;
-    return runQuery(spec, docs as StoredDoc[]) as EngineDocument[];
+    return new Promise((resolve) => this.readerWaiters.push(resolve));
   }
 
-  private readonly scanStatements = new Map<string, Database.Statement>();
-
-  private rangeStatement(kind: 'rows' | 'count', range: KeyRange, reverse: boolean): Database.Statement {
-    const where =
-      'e.index_id = ? AND e.scope_id = ?' + (range.lower !== null ? ' AND e.key >= ?' : '') + (range.upper !== null ? ' AND e.key < ?' : '');
-    const sql =
-      kind === 'count'
-        ? `SELECT count(*) FROM (SELECT 1 FROM index_entries e WHERE ${where} LIMIT ?)`
-        : `SELECT d.path, d.data, d.version, d.create_time, d.update_time FROM index_entries e JOIN documents d ON d.path = e.path WHERE ${where} ORDER BY e.key${reverse ? ' DESC' : ''}`;
-    let statement = this.scanStatements.get(sql);
-    if (!statement) {
-      statement = this.db.prepare(sql);
-      if (kind === 'count') statement.pluck();
-      this.scanStatements.set(sql, statement);
+  private giveBack(reader: QueryReader): void {
+    if (this.closed) {
+      reader.db.close();
+      return;
     }
-    return statement;
-  }
-
-  private rangeParams(index: IndexShape, scope: string, range: KeyRange): (number | Buffer)[] | null {
-    const indexId = this.indexTables.indexId(index.name);
-    const scopeId = this.indexTables.scopeId(scope);
-    if (indexId === null || scopeId === null) return null;
-    const params: (number | Buffer)[] = [indexId, scopeId];
-    if (range.lower !== null) params.push(range.lower);
-    if (range.upper !== null) params.push(range.upper);
-    return params;
-  }
-
-  private countRange(index: IndexShape, scope: string, range: KeyRange, cap: number): number {
-    const params = this.rangeParams(index, scope, range);
-    if (params === null) return 0;
-    return this.rangeStatement('count', range, false).get(...params, cap) as number;
-  }
-
-  private scanRange(index: IndexShape, scope: string, range: KeyRange, reverse: boolean): Iterable<Row> {
-    const params = this.rangeParams(index, scope, range);
-    if (params === null) return [];
-    return this.rangeStatement('rows', range, reverse).iterate(...params) as Iterable<Row>;
-  }
-
-  /**
-   * The rows a collection group query without a declared index can match. Equality filters on
-   * top-level text and yes/no fields are handed to SQL, so a large collection is not decoded whole;
-   * the rows it returns are a superset of the answer (a number 1 passes a `== true` test there),
-   * which the shared evaluator then decides.
-   */
-  private candidateRows(spec: QuerySpec): Row[] {
-    const narrowing = spec.filters.filter(
-      (f) => f.op === '==' && f.field !== '__name__' && TOP_LEVEL_FIELD.test(f.field) && (typeof f.value === 'string' || typeof f.value === 'boolean'),
-    );
-    const base = spec.collectionGroup ? this.statements.byCollectionId : this.statements.byParent;
-    if (narrowing.length === 0) return base.all(spec.path) as Row[];
-    const column = spec.collectionGroup ? 'collection_id' : 'parent';
-    const sql =
-      `SELECT path, data, version, create_time, update_time FROM documents WHERE ${column} = ?` +
-      narrowing.map(() => ' AND json_extract(data, ?) = ?').join('');
-    let statement = this.narrowedStatements.get(sql);
-    if (!statement) {
-      statement = this.db.prepare(sql);
-      this.narrowedStatements.set(sql, statement);
-    }
-    const params: (string | number)[] = [spec.path];
-    for (const f of narrowing) params.push(`$."${f.field}"`, typeof f.value === 'boolean' ? (f.value ? 1 : 0) : (f.value as string));
-    return statement.all(...params) as Row[];
+    const waiter = this.readerWaiters.shift();
+    if (waiter) waiter(reader);
+    else this.freeReaders.push(reader);
   }
 
   count(spec: QuerySpec): number {
@@ -439,7 +378,9 @@ export class DocumentStore {
   }
 
   close(): void {
+    this.closed = true;
     this.listeners.clear();
+    for (const reader of this.freeReaders.splice(0)) reader.db.close();
     this.db.close();
   }
 
@@ -493,8 +434,7 @@ export class DocumentStore {
   }
 
   private read(path: string): EngineDocument {
-    const row = this.statements.getOne.get(path) as Row | undefined;
-    return row ? fromRow(row) : { path, data: null, version: 0, createTime: null, updateTime: null };
+    return this.reader.read(path);
   }
 
   private emit(result: CommitResult): void {
@@ -533,12 +473,3 @@ function applyWrite(write: EngineWrite, existing: DocumentData | null, serverTim
   }
 }
 
-function fromRow(row: Row): EngineDocument {
-  return {
-    path: row.path,
-    data: decodeData(JSON.parse(row.data)),
-    version: row.version,
-    createTime: row.create_time,
-    updateTime: row.update_time,
-  };
-}

@@ -13,6 +13,7 @@ export type {
   Precondition,
 } from './document_store';
 export type { IndexDeclaration } from './index_catalog';
+export { storedWireData } from './query_reader';
 export { LiveQueries } from './live_queries';
 export type { LiveCallback } from './live_queries';
 export {

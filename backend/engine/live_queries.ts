@@ -10,6 +10,7 @@ import type { DocumentData, Value } from '../../src/cloud/core/values';
 import { encodeQuery } from '../../src/cloud/core/wire';
 import type { CommitResult, CommittedChange, DocumentStore, EngineDocument } from './document_store';
 import { valueKey } from './index_key';
+import { TURN_BUDGET_MS } from './turns';
 
 export type LiveCallback = (documents: EngineDocument[], readTime: number) => void;
 
@@ -61,8 +62,6 @@ interface Route {
   keys: string[];
 }
 
-/** Commits are told in turns of about this long, so a burst of fan-out never holds others up for long. */
-const TURN_MS = 4;
 
 /**
  * Keeps listened documents and queries current as commits land, after the commit has answered:
@@ -174,7 +173,7 @@ export class LiveQueries {
     const start = performance.now();
     while (this.queue.length > 0) {
       this.tell(this.queue.shift() as CommitResult);
-      if (this.queue.length > 0 && performance.now() - start > TURN_MS) {
+      if (this.queue.length > 0 && performance.now() - start > TURN_BUDGET_MS) {
         this.scheduled = setImmediate(() => this.drain());
         return;
       }

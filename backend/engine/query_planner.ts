@@ -36,7 +36,8 @@ export type QueryPlan =
   | { kind: 'empty' }
   /** The query names its documents (`__name__ ==` or `in`): read those. */
   | { kind: 'paths'; paths: string[] }
-  | { kind: 'scan'; scan: IndexScan }
+  /** `cost`: about how many documents reading it takes (counted up to PROBE_CAP per range). */
+  | { kind: 'scan'; scan: IndexScan; cost: number }
   /** A collection group query without a declared index: every collection of that id is read. */
   | { kind: 'group' };
 
@@ -391,7 +392,8 @@ export function planQuery(spec: QuerySpec, catalog: IndexCatalog, count: RangeCo
       best = { candidate, cost };
     }
   }
-  return { kind: 'scan', scan: (best as { candidate: Candidate }).candidate.scan };
+  const chosen = best as { candidate: Candidate; cost: number };
+  return { kind: 'scan', scan: chosen.candidate.scan, cost: chosen.cost };
 }
 
 function rank(candidate: Candidate): number {

@@ -1,0 +1,210 @@
+import type Database from 'better-sqlite3';
+
+import { matchesQuery, runQuery } from '../../src/cloud/core/query_eval';
+import type { StoredDoc } from '../../src/cloud/core/query_eval';
+import type { QuerySpec } from '../../src/cloud/core/query_description';
+import type { DocumentData } from '../../src/cloud/core/values';
+import { decodeData } from '../../src/cloud/core/wire';
+import type { IndexShape, IndexTables } from './index_catalog';
+import type { IndexScan, KeyRange, QueryPlan } from './query_planner';
+
+/** A document as the engine hands it out; an absent one has version 0 and null data and times. */
+export interface EngineDocument {
+  path: string;
+  data: DocumentData | null;
+  version: number;
+  createTime: number | null;
+  updateTime: number | null;
+}
+
+export interface Row {
+  path: string;
+  data: string;
+  version: number;
+  create_time: number;
+  update_time: number;
+}
+
+/** A field name that is one plain key of the stored map, safe to quote into a JSON path. */
+const TOP_LEVEL_FIELD = /^[A-Za-z_][A-Za-z0-9_]{0,127}$/;
+/** Rows read between two chances to hand the event loop back. */
+const ROWS_PER_STEP = 64;
+
+/** A document just read from the store, which keeps the wire encoding its data was stored in. */
+class StoredDocument implements EngineDocument {
+  readonly #stored: unknown;
+  readonly path: string;
+  readonly data: DocumentData;
+  readonly version: number;
+  readonly createTime: number;
+  readonly updateTime: number;
+
+  constructor(path: string, row: Omit<Row, 'path'>) {
+    this.#stored = JSON.parse(row.data);
+    this.path = path;
+    this.data = decodeData(this.#stored);
+    this.version = row.version;
+    this.createTime = row.create_time;
+    this.updateTime = row.update_time;
+  }
+
+  get stored(): unknown {
+    return this.#stored;
+  }
+}
+
+export function fromRow(row: Row): EngineDocument {
+  return new StoredDocument(row.path, row);
+}
+
+/**
+ * A document's data in the wire encoding as the store keeps it, for a document just read from the
+ * store (so it is not encoded again on its way to a client); undefined for any other.
+ */
+export function storedWireData(doc: EngineDocument): unknown {
+  return doc instanceof StoredDocument ? doc.stored : undefined;
+}
+
+/**
+ * Reads a query's documents through a plan from one SQLite connection: the store's own, or a
+ * reader's that holds one snapshot while the query is read a turn at a time. Reading is a
+ * generator that yields every few rows; run at once, it is just read to its end.
+ */
+export class QueryReader {
+  private readonly statements = new Map<string, Database.Statement>();
+  private readonly getOne: Database.Statement;
+
+  constructor(
+    readonly db: Database.Database,
+    private readonly ids: IndexTables,
+  ) {
+    this.getOne = db.prepare('SELECT data, version, create_time, update_time FROM documents WHERE path = ?');
+  }
+
+  /** Opens a read transaction and reads once, so the snapshot is the store as it is now, not at the first turn. */
+  beginSnapshot(): void {
+    this.db.exec('BEGIN');
+    this.getOne.get('');
+  }
+
+  endSnapshot(): void {
+    this.db.exec('COMMIT');
+  }
+
+  read(path: string): EngineDocument {
+    const row = this.getOne.get(path) as Omit<Row, 'path'> | undefined;
+    return row ? new StoredDocument(path, row) : { path, data: null, version: 0, createTime: null, updateTime: null };
+  }
+
+  /** The query's results through `plan`, read to the end at once. */
+  readAll(spec: QuerySpec, plan: QueryPlan): EngineDocument[] {
+    const steps = this.steps(spec, plan);
+    for (let step = steps.next(); ; step = steps.next()) if (step.done) return step.value;
+  }
+
+  /** The query's results through `plan`, yielding now and then so the caller can let others run. */
+  *steps(spec: QuerySpec, plan: QueryPlan): Generator<void, EngineDocument[]> {
+    switch (plan.kind) {
+      case 'empty':
+        return [];
+      case 'paths': {
+        const docs = plan.paths.map((path) => this.read(path)).filter((doc) => doc.data !== null);
+        return runQuery(spec, docs as StoredDoc[]) as EngineDocument[];
+      }
+      case 'group': {
+        const docs: EngineDocument[] = [];
+        let rows = 0;
+        for (const row of this.groupRows(spec)) {
+          // Stored documents always have data, so each one is a StoredDoc as it is.
+          const doc = fromRow(row);
+          if (matchesQuery(spec, doc as StoredDoc)) docs.push(doc);
+          if (++rows % ROWS_PER_STEP === 0) yield;
+        }
+        return runQuery(spec, docs as StoredDoc[]) as EngineDocument[];
+      }
+      case 'scan':
+        return yield* this.scan(spec, plan.scan);
+    }
+  }
+
+  private *scan(spec: QuerySpec, scan: IndexScan): Generator<void, EngineDocument[]> {
+    const { limit, limitToLast } = spec;
+    // In order, each range gives its first `limit` results (its last, read backwards, with limitToLast).
+    const stopAt = scan.ordered && limit !== null ? limit : Infinity;
+    const reverse = limitToLast && scan.ordered ? !scan.reverse : scan.reverse;
+    const found = new Map<string, EngineDocument>();
+    let rows = 0;
+    for (const range of scan.ranges) {
+      let taken = 0;
+      for (const row of this.scanRange(scan.index, scan.scope, range, reverse)) {
+        if (++rows % ROWS_PER_STEP === 0) yield;
+        if (found.has(row.path)) continue;
+        const doc = fromRow(row);
+        if (!matchesQuery(spec, doc as StoredDoc)) continue;
+        found.set(doc.path, doc);
+        if (++taken >= stopAt) break;
+      }
+    }
+    const docs = [...found.values()];
+    if (scan.ordered && scan.ranges.length === 1) return limitToLast && reverse !== scan.reverse ? docs.reverse() : docs;
+    return runQuery(spec, docs as StoredDoc[]) as EngineDocument[];
+  }
+
+  countRange(index: IndexShape, scope: string, range: KeyRange, cap: number): number {
+    const params = this.rangeParams(index, scope, range);
+    if (params === null) return 0;
+    return this.rangeStatement('count', range, false).get(...params, cap) as number;
+  }
+
+  private scanRange(index: IndexShape, scope: string, range: KeyRange, reverse: boolean): Iterable<Row> {
+    const params = this.rangeParams(index, scope, range);
+    if (params === null) return [];
+    return this.rangeStatement('rows', range, reverse).iterate(...params) as Iterable<Row>;
+  }
+
+  private prepared(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  private rangeStatement(kind: 'rows' | 'count', range: KeyRange, reverse: boolean): Database.Statement {
+    const where =
+      'e.index_id = ? AND e.scope_id = ?' + (range.lower !== null ? ' AND e.key >= ?' : '') + (range.upper !== null ? ' AND e.key < ?' : '');
+    if (kind === 'count') return this.prepared(`SELECT count(*) FROM (SELECT 1 FROM index_entries e WHERE ${where} LIMIT ?)`).pluck();
+    return this.prepared(
+      `SELECT d.path, d.data, d.version, d.create_time, d.update_time FROM index_entries e JOIN documents d ON d.path = e.path WHERE ${where} ORDER BY e.key${reverse ? ' DESC' : ''}`,
+    );
+  }
+
+  private rangeParams(index: IndexShape, scope: string, range: KeyRange): (number | Buffer)[] | null {
+    const indexId = this.ids.indexId(index.name);
+    const scopeId = this.ids.scopeId(scope);
+    if (indexId === null || scopeId === null) return null;
+    const params: (number | Buffer)[] = [indexId, scopeId];
+    if (range.lower !== null) params.push(range.lower);
+    if (range.upper !== null) params.push(range.upper);
+    return params;
+  }
+
+  /**
+   * The rows a collection group query without a declared index can match. Equality filters on
+   * top-level text and yes/no fields are handed to SQL, so a large collection is not decoded whole;
+   * the rows it returns are a superset of the answer (a number 1 passes a `== true` test there),
+   * which the shared evaluator then decides.
+   */
+  private groupRows(spec: QuerySpec): Iterable<Row> {
+    const narrowing = spec.filters.filter(
+      (f) => f.op === '==' && f.field !== '__name__' && TOP_LEVEL_FIELD.test(f.field) && (typeof f.value === 'string' || typeof f.value === 'boolean'),
+    );
+    const sql =
+      'SELECT path, data, version, create_time, update_time FROM documents WHERE collection_id = ?' +
+      narrowing.map(() => ' AND json_extract(data, ?) = ?').join('');
+    const params: (string | number)[] = [spec.path];
+    for (const f of narrowing) params.push(`$."${f.field}"`, typeof f.value === 'boolean' ? (f.value ? 1 : 0) : (f.value as string));
+    return this.prepared(sql).iterate(...params) as Iterable<Row>;
+  }
+}
