@@ -595,7 +595,7 @@ async function main(): Promise<void> {
       await server.close();
       cloud.close();
     }
-    const web = process.argv.includes('--no-web') ? '' : webBundleSizes(path.join(dir, 'web'));
+    const web = webBundleSizes(path.join(dir, 'web'));
     deliverReport(report() + web, process.argv, path.resolve(__dirname, '../../docs/performance.md'));
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
