@@ -83,7 +83,7 @@ function show(value: number, unit: string): string {
 
 function add(figure: Figure): void {
   figures.push(figure);
-  const times = figure.raw ? `  ${(figure.cloud / figure.raw).toFixed(2)}× raw (${show(figure.raw, figure.unit)})` : '';
+  const times = figure.raw ? `  ${(figure.cloud / figure.raw).toFixed(2)}× the reference (${show(figure.raw, figure.unit)})` : '';
   console.log(`${figure.name.padEnd(64)} ${show(figure.cloud, figure.unit).padStart(10)}${times}${figure.note ? `  ${figure.note}` : ''}`);
 }
 
@@ -314,14 +314,14 @@ async function queries(cloud: LocalCloud, dir: string): Promise<void> {
   const runRaw = (raw: { run: () => unknown }) => () => {
     for (let i = 0; i < QUERY_RUNS; i++) raw.run();
   };
-  await sideBySide(`over ${SMALL.toLocaleString('en-US')} documents`, QUERY_RUNS, 'ms', run('listings'), runRaw(smallRaw), { goal: 'within 5 ms' });
-  await sideBySide(`over ${LARGE.toLocaleString('en-US')} documents`, QUERY_RUNS, 'ms', run('listings_large'), runRaw(largeRaw), {
+  await sideBySide(`listings query over ${SMALL.toLocaleString('en-US')} documents`, QUERY_RUNS, 'ms', run('listings'), runRaw(smallRaw), { goal: 'within 5 ms' });
+  await sideBySide(`listings query over ${LARGE.toLocaleString('en-US')} documents`, QUERY_RUNS, 'ms', run('listings_large'), runRaw(largeRaw), {
     goal: `within 2× of ${SMALL.toLocaleString('en-US')}`,
   });
   // Without its composite the planner takes the order's own index and the evaluator checks the filters.
   const unindexed = { ...listingsQuery('listings_large'), orderBy: [{ field: 'cost', direction: 'desc' as const }] };
   await sideBySide(
-    `over ${LARGE.toLocaleString('en-US')}, ordered by a field no composite holds`,
+    `listings query over ${LARGE.toLocaleString('en-US')}, ordered by a field no composite holds`,
     QUERY_RUNS,
     'ms',
     async () => {
@@ -374,7 +374,7 @@ async function fanOut(cloud: LocalCloud, dir: string): Promise<void> {
   const callbacks = Array.from({ length: LISTENERS }, () => (rows: unknown[]) => rows.length);
   let price = 200_000;
   await sideBySide(
-    'from the commit until every listener has been sent the change',
+    `one write told to ${LISTENERS.toLocaleString('en-US')} query listeners, until each was sent it`,
     1,
     'ms',
     async () => {
@@ -422,7 +422,7 @@ async function contended(cloud: LocalCloud, server: CloudServer): Promise<void> 
       if (final !== CONTENDERS) throw new Error(`${label}: the counter ended at ${String(final)}`);
     }
     add({
-      name: `${label}: time until all have settled`,
+      name: `${CONTENDERS} contended transactions ${label}, until all settled`,
       cloud: median(times),
       raw: median(rawTimes),
       unit: 'ms',
@@ -433,7 +433,7 @@ async function contended(cloud: LocalCloud, server: CloudServer): Promise<void> 
 
   const counter = cloud.admin.doc('counters/c');
   await settle(
-    'in process (the server\'s runTransaction)',
+    'in process (runTransaction on the server)',
     (_, attempt) =>
       cloud.admin.runTransaction(async (tx) => {
         attempt();
@@ -448,7 +448,7 @@ async function contended(cloud: LocalCloud, server: CloudServer): Promise<void> 
 
   const apps = Array.from({ length: CONTENDERS }, () => httpApp(`http://127.0.0.1:${server.port}`));
   await settle(
-    'over HTTP (the app\'s local-cloud adapter, one app each)',
+    'over HTTP (the app\'s adapter, one app each)',
     async (i, attempt) => {
       const db = apps[i]?.db;
       if (!db) throw new Error('no app');
@@ -535,12 +535,12 @@ async function underLoad(cloud: LocalCloud, server: CloudServer): Promise<void> 
   }
   for (const op of ['get', 'commit'] as const) {
     add({
-      name: `${op}, p99 under load (idle p99 as the reference)`,
+      name: `signed-in ${op} over HTTP, p99 under hostile load`,
       cloud: median(loaded.map((s) => percentile(s[op], 99))) * 1000,
       raw: median(idle.map((s) => percentile(s[op], 99))) * 1000,
       unit: 'µs',
       goal: 'within 3× of idle',
-      note: `(median of ${LOAD_ROUNDS} rounds of ${LOAD_SAMPLES}; the hostile queries ran ${heavyRuns} times)`,
+      note: `(reference: the same client idle; median of ${LOAD_ROUNDS} rounds of ${LOAD_SAMPLES}; the hostile queries ran ${heavyRuns} times)`,
     });
   }
 }
@@ -556,6 +556,13 @@ function report(): string {
     'wire encoding, access rules, versions, index entries, live queries, HTTP) shows as the distance from it.',
     '',
     `Node ${process.version}, ${os.cpus()[0]?.model ?? 'unknown CPU'}, ${os.platform()} ${os.arch()}, ${os.cpus().length} cores.`,
+    '',
+    'The listings query filters on city and active and orders by price (limit 20), on its declared composite;',
+    'the raw reference is a table with the same composite index. A commit writes the document, its index',
+    'entries (its name, every field, every array element) and the commit sequence: each is another page',
+    'that the full sync puts on the disk before the commit is acknowledged. Hostile load is 50 connections',
+    'holding 1,000 empty listeners each on the collection the client writes to, and 20 queries at a time that',
+    'no index serves (two ranges on two fields over 100,000 documents, matching nothing).',
     '',
     '| measure | local cloud | reference | ratio | goal | notes |',
     '|---|---:|---:|---:|---|---|',
