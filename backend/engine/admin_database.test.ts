@@ -14,7 +14,7 @@ let waits: number[];
 beforeEach(() => {
   store = new DocumentStore({ file: null, clock: new ManualClock(1_000) });
   waits = [];
-  // Waits between attempts run at a tenth of their length, so contention plays out as it would, sooner.
+  // Waits between attempts run at a tenth of their length where only their order matters.
   db = new AdminDatabase(store, {
     wait: (ms) => {
       waits.push(ms);
@@ -59,6 +59,13 @@ describe('transactions', () => {
   });
 
   it('settles 50 contenders that each increment one document within the default attempts, waiting longer each time', async () => {
+    // Waits as long as they would be: timers fire to the millisecond, so shorter windows crowd contenders together.
+    const db = new AdminDatabase(store, {
+      wait: (ms) => {
+        waits.push(ms);
+        return sleep(ms);
+      },
+    });
     const counter = db.doc('counters/c');
     await counter.set({ n: 0 });
     const attempts: number[] = [];
