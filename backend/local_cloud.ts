@@ -29,9 +29,11 @@ import { AdminDatabase, DocumentStore, LiveQueries, storedWireData, systemClock 
 import type { EngineClock, EngineDocument, EngineWrite, IndexDeclaration } from './engine';
 import { FunctionRegistry, FunctionRunner, SqliteCallResults, withoutUndefined } from './functions';
 import type { CallerAuth, FunctionHandler, ResultCodec } from './functions';
-import { appFunctions, appRules } from './features';
+import { appFunctions, appReactions, appRules, appSchedules } from './features';
 import { parseCloudRequest } from './protocol_schema';
 import { PushEmitter, checkDeviceToken } from './push/push_emitter';
+import { ReactionRunner } from './reactions/reaction_runner';
+import type { DocumentReaction, ScheduledJob } from './reactions/reactions';
 import { AccessRules } from './rules';
 import type { RuleAuth, RuleSet } from './rules';
 import { appIndexes } from './indexes';
@@ -58,6 +60,9 @@ export interface LocalCloudOptions {
   rules?: RuleSet;
   /** Composite indexes; the app's own by default. */
   indexes?: readonly IndexDeclaration[];
+  /** What runs after documents are written, and on a schedule; the app's own by default. */
+  reactions?: readonly DocumentReaction[];
+  schedules?: readonly ScheduledJob[];
   /** "host:port" that download addresses point at. */
   host?: string;
   maxUploadBytes?: number;
@@ -111,6 +116,8 @@ export class LocalCloud {
   private readonly live: LiveQueries;
   private readonly services: Database.Database;
   private readonly runner: FunctionRunner;
+  /** The reactions to writes and the scheduled jobs; `settled()` waits for the ones in flight. */
+  readonly reactions: ReactionRunner;
   private readonly log: (message: string, error: unknown) => void;
   readonly limits: CloudLimits;
   private readonly connections = new Set<LiveSession>();
@@ -157,11 +164,13 @@ export class LocalCloud {
       host: options.host ?? DEFAULT_CLOUD_HOST,
       maxUploadBytes: options.maxUploadBytes,
     });
-    this.runner = new FunctionRunner(
-      new FunctionRegistry(options.functions ?? appFunctions),
-      { db: this.admin, push: this.push, clock: this.clock, storage: new StorageFiles(this.storage), accounts: new AuthAccounts(this.auth) },
-      { store: new SqliteCallResults(this.services), codec: WIRE_RESULTS, log: this.log },
-    );
+    const ports = { db: this.admin, push: this.push, clock: this.clock, storage: new StorageFiles(this.storage), accounts: new AuthAccounts(this.auth) };
+    this.runner = new FunctionRunner(new FunctionRegistry(options.functions ?? appFunctions), ports, {
+      store: new SqliteCallResults(this.services),
+      codec: WIRE_RESULTS,
+      log: this.log,
+    });
+    this.reactions = new ReactionRunner(this.store, ports, options.reactions ?? appReactions, options.schedules ?? appSchedules, this.log);
   }
 
   /** Where download addresses point from now on ("127.0.0.1:8090"); the server sets it once it listens. */
@@ -291,6 +300,7 @@ export class LocalCloud {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.reactions.close();
     for (const session of [...this.connections]) session.close();
     this.live.close();
     this.store.close();

@@ -17,8 +17,9 @@ async function main(): Promise<void> {
   const dataDir = path.resolve(process.env.CLOUD_DATA_DIR ?? '.cloud-data');
 
   const cloud = createLocalCloud({ dataDir, host: `${host}:${port}`, limits: parseLimits(process.env.CLOUD_LIMITS) });
-  if (await seedIfEmpty(cloud.admin, cloud.store)) console.log('Local cloud: filled the empty store with the seed data');
+  if (await seedIfEmpty(cloud.admin, cloud.store, undefined, cloud.storage)) console.log('Local cloud: filled the empty store with the seed data');
   const server = await startCloudServer(cloud, { host, port });
+  cloud.reactions.startSchedules();
   console.log(`Local cloud: listening on ${server.url} (data in ${dataDir})`);
 
   let stopping = false;

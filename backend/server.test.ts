@@ -110,6 +110,20 @@ describe('the HTTP and WebSocket server', () => {
     expect(download.headers['content-type']).toBe('text/plain');
     expect(download.text).toBe('hello');
     expect((await request(uploaded.downloadUrl.replace(/token=.*/, 'token=wrong'))).status).toBe(404);
+    expect(download.headers['accept-ranges']).toBe('bytes');
+    // Video players fetch in ranges: a part, the rest from an offset, the last bytes; past the end is refused.
+    for (const [range, status, body, contentRange] of [
+      ['bytes=1-3', 206, 'ell', 'bytes 1-3/5'],
+      ['bytes=2-', 206, 'llo', 'bytes 2-4/5'],
+      ['bytes=-2', 206, 'lo', 'bytes 3-4/5'],
+      ['bytes=0-99', 206, 'hello', 'bytes 0-4/5'],
+      ['bytes=5-', 416, '', 'bytes */5'],
+      ['bytes=3-1', 200, 'hello', undefined],
+      ['items=0-1', 200, 'hello', undefined],
+    ] as const) {
+      const part = await request(uploaded.downloadUrl, { headers: { Range: range } });
+      expect({ range, status: part.status, body: part.text, contentRange: part.headers['content-range'] }).toEqual({ range, status, body, contentRange });
+    }
     ws.close();
   });
 

@@ -9,6 +9,7 @@ import { HTTP_ROUTES } from '../src/cloud/protocol';
 import type { ClientMessage, CloudErrorCode, CloudRequest } from '../src/cloud/protocol';
 import type { RequestOrigin } from './limits';
 import { wireError } from './local_cloud';
+import { parseByteRange } from './storage/byte_range';
 import type { LiveConnection, LocalCloud } from './local_cloud';
 
 /** Largest rpc body and live message: a full batch of large documents fits. */
@@ -141,7 +142,7 @@ async function handleHttp(cloud: LocalCloud, req: http.IncomingMessage, res: htt
   if (req.method === 'OPTIONS') {
     res.writeHead(204, {
       'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
-      'Access-Control-Allow-Headers': 'Authorization, Content-Type',
+      'Access-Control-Allow-Headers': 'Authorization, Content-Type, Range',
       'Access-Control-Max-Age': '600',
     });
     res.end();
@@ -178,13 +179,20 @@ async function handleHttp(cloud: LocalCloud, req: http.IncomingMessage, res: htt
     switch (req.method) {
       case 'GET': {
         const file = cloud.download(filePath, url.searchParams.get('token') ?? '');
-        res.writeHead(200, {
-          'Content-Type': file.contentType,
-          'Content-Length': String(file.size),
-          'Cache-Control': 'private, max-age=3600',
-          'X-Content-Type-Options': 'nosniff',
-        });
-        res.end(file.bytes);
+        const headers = { 'Content-Type': file.contentType, 'Accept-Ranges': 'bytes', 'Cache-Control': 'private, max-age=3600', 'X-Content-Type-Options': 'nosniff' };
+        if (origin !== undefined) res.setHeader('Access-Control-Expose-Headers', 'Content-Range, Content-Length, Accept-Ranges');
+        // Video players read a file in ranges: the start to begin, later parts as they play or seek.
+        const range = parseByteRange(req.headers.range, file.size);
+        if (range === 'unsatisfiable') {
+          res.writeHead(416, { ...headers, 'Content-Range': `bytes */${file.size}`, 'Content-Length': '0' });
+          res.end();
+        } else if (range) {
+          res.writeHead(206, { ...headers, 'Content-Range': `bytes ${range.start}-${range.end}/${file.size}`, 'Content-Length': String(range.end - range.start + 1) });
+          res.end(file.bytes.subarray(range.start, range.end + 1));
+        } else {
+          res.writeHead(200, { ...headers, 'Content-Length': String(file.size) });
+          res.end(file.bytes);
+        }
         return;
       }
       case 'PUT': {

@@ -1,6 +1,7 @@
 import type { FunctionHandler } from '../functions/define_function';
+import type { DocumentReaction, ScheduledJob } from '../reactions/reactions';
 import type { RuleSet } from '../rules/rules_engine';
-import type { SeedDocuments } from '../seed/seed_documents';
+import type { SeedDocuments, SeedFile } from '../seed/seed_documents';
 
 /**
  * What one feature adds to the backend. Each feature has one such module in this folder; the
@@ -13,10 +14,15 @@ export interface BackendFeature {
   readonly rules?: Partial<RuleSet>;
   /** Fields of the shared `users/{uid}` document its owner may write from the app. */
   readonly userOwnerFields?: readonly string[];
-  /** Starting documents by path, written once into an empty store. */
-  readonly seed?: SeedDocuments;
+  /** Starting documents by path, written once into an empty store (a function of the seed time when dates matter). */
+  readonly seed?: SeedDocuments | ((now: number) => SeedDocuments);
+  /** Files the seed documents name (`seedFileUrl`), stored with them. */
+  readonly seedFiles?: readonly SeedFile[];
   /** Handlers of the feature's declared callable functions (`backend/functions/<feature>/`). */
   readonly functions?: readonly FunctionHandler[];
+  /** What runs after its documents are written, and its scheduled jobs. */
+  readonly reactions?: readonly DocumentReaction[];
+  readonly schedules?: readonly ScheduledJob[];
 }
 
 export function defineBackendFeature(feature: BackendFeature): BackendFeature {

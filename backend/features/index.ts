@@ -6,7 +6,8 @@ import type { FunctionHandler } from '../functions/define_function';
 import { combineRules } from '../rules/rules_engine';
 import type { RuleSet } from '../rules/rules_engine';
 import { userRules } from '../rules/users';
-import type { SeedDocuments } from '../seed/seed_documents';
+import type { DocumentReaction, ScheduledJob } from '../reactions/reactions';
+import type { SeedDocuments, SeedFile } from '../seed/seed_documents';
 import { anonSessionsBackend } from './anon_sessions';
 import { appShellBackend } from './app_shell';
 import type { BackendFeature } from './backend_feature';
@@ -14,6 +15,7 @@ import { ordersBackend } from './orders';
 import { passengerBlockBackend } from './passenger_block';
 import { restaurantsBackend } from './restaurants';
 import { transportBackend } from './transport';
+import { tvMarketBackend } from './tv_market';
 import { usersBackend } from './users';
 
 export type { BackendFeature } from './backend_feature';
@@ -27,6 +29,7 @@ export const backendFeatures: readonly BackendFeature[] = [
   transportBackend,
   ordersBackend,
   restaurantsBackend,
+  tvMarketBackend,
 ];
 
 /** Every feature's rules; the user document's own rule takes the owner fields of them all. */
@@ -39,10 +42,27 @@ export function functionsOf(features: readonly BackendFeature[]): FunctionHandle
   return features.flatMap((feature) => feature.functions ?? []);
 }
 
-export function seedOf(features: readonly BackendFeature[]): SeedDocuments[] {
-  return features.flatMap((feature) => (feature.seed ? [feature.seed] : []));
+/** Each feature's seed documents, as they are at `now` (the seed time). */
+export function seedOf(features: readonly BackendFeature[], now: number = Date.now()): SeedDocuments[] {
+  return features.flatMap((feature) => (feature.seed ? [typeof feature.seed === 'function' ? feature.seed(now) : feature.seed] : []));
+}
+
+export function seedFilesOf(features: readonly BackendFeature[]): SeedFile[] {
+  return features.flatMap((feature) => feature.seedFiles ?? []);
+}
+
+export function reactionsOf(features: readonly BackendFeature[]): DocumentReaction[] {
+  return features.flatMap((feature) => feature.reactions ?? []);
+}
+
+export function schedulesOf(features: readonly BackendFeature[]): ScheduledJob[] {
+  return features.flatMap((feature) => feature.schedules ?? []);
 }
 
 export const appRules: RuleSet = rulesOf(backendFeatures);
 export const appFunctions: readonly FunctionHandler[] = functionsOf(backendFeatures);
-export const appSeed: readonly SeedDocuments[] = seedOf(backendFeatures);
+/** The seed as it is at the time the store is filled. */
+export const appSeedAt = (now: number): readonly SeedDocuments[] => seedOf(backendFeatures, now);
+export const appSeedFiles: readonly SeedFile[] = seedFilesOf(backendFeatures);
+export const appReactions: readonly DocumentReaction[] = reactionsOf(backendFeatures);
+export const appSchedules: readonly ScheduledJob[] = schedulesOf(backendFeatures);

@@ -9,14 +9,19 @@ import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
 import { getStorage } from 'firebase-admin/storage';
+import type { CloudFunction } from 'firebase-functions/v2';
+import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { HttpsError as CallableError, onCall, type CallableFunction, type CallableRequest, type FunctionsErrorCode } from 'firebase-functions/v2/https';
+import { onSchedule } from 'firebase-functions/v2/scheduler';
 
 import { CoreError } from '../../src/cloud/core/paths';
-import { appFunctions } from '../features';
+import { appFunctions, appReactions, appSchedules } from '../features';
 import type { CallerAuth, FunctionContext, FunctionHandler } from '../functions/define_function';
 import { FunctionRegistry } from '../functions/function_registry';
 import { FunctionRunner, MAX_CALL_TIMEOUT_MS } from '../functions/function_runner';
+import type { DocumentReaction, ScheduledJob } from '../reactions/reactions';
 import { AdminAccounts } from './admin_accounts';
+import { fromAdminData } from './admin_values';
 import { BucketFiles } from './bucket_files';
 import { FirestoreCallResults } from './firestore_call_results';
 import { FirestoreDatabase } from './firestore_database';
@@ -79,4 +84,27 @@ export function hostedFunctions(handlers: readonly FunctionHandler[], context: (
   return exported;
 }
 
-export const functions = hostedFunctions(appFunctions);
+/** One trigger per reaction (after a write of its documents) and one per scheduled job, on the same ports. */
+export function hostedReactions(
+  reactions: readonly DocumentReaction[],
+  jobs: readonly ScheduledJob[],
+  context: () => Omit<FunctionContext, 'auth'> = adminContext,
+): Record<string, CloudFunction<never>> {
+  const exported: Record<string, CloudFunction<never>> = {};
+  for (const reaction of reactions) {
+    exported[reaction.name] = onDocumentWritten(reaction.document, async (event) => {
+      const before = event.data?.before.exists ? (fromAdminData(event.data.before.data()) ?? null) : null;
+      const after = event.data?.after.exists ? (fromAdminData(event.data.after.data()) ?? null) : null;
+      const path = event.data?.after.ref.path ?? event.data?.before.ref.path ?? '';
+      await reaction.run({ path, params: event.params as Record<string, string>, before, after }, context());
+    }) as unknown as CloudFunction<never>;
+  }
+  for (const job of jobs) {
+    exported[job.name] = onSchedule(`every ${job.everyMinutes} minutes`, async () => {
+      await job.run(context());
+    }) as unknown as CloudFunction<never>;
+  }
+  return exported;
+}
+
+export const functions = { ...hostedFunctions(appFunctions), ...hostedReactions(appReactions, appSchedules) };

@@ -39,7 +39,10 @@ export async function startAppCloud(options: TestCloudOptions = {}): Promise<App
       await app.auth.signInWithCustomToken(await test.mintCustomToken(uid, claims));
     },
     settle: async () => {
-      for (let i = 0; i < 3; i++) await test.transport.flush();
+      for (let i = 0; i < 3; i++) {
+        await test.transport.flush();
+        await test.cloud.reactions.settled();
+      }
     },
     close: () => {
       app.close();

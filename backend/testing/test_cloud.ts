@@ -4,6 +4,7 @@ import { ManualClock } from '../engine';
 import type { CloudLimits } from '../limits';
 import type { AdminDatabase } from '../engine';
 import type { FunctionHandler } from '../functions';
+import type { DocumentReaction, ScheduledJob } from '../reactions/reactions';
 import { LocalCloud } from '../local_cloud';
 import type { RuleSet } from '../rules';
 import { seedIfEmpty } from '../seed';
@@ -17,6 +18,9 @@ export interface TestCloudOptions {
   functions?: readonly FunctionHandler[];
   /** Access rules; the app's own by default. */
   rules?: RuleSet;
+  /** Reactions to writes and scheduled jobs; none by default, like functions. */
+  reactions?: readonly DocumentReaction[];
+  schedules?: readonly ScheduledJob[];
   /** Start time of the manual clock (ms since the epoch). */
   startTime?: number;
   /** Fill the store with the seed data first. */
@@ -54,11 +58,13 @@ export async function startTestCloud(options: TestCloudOptions = {}): Promise<Te
     clock,
     functions: options.functions ?? [],
     rules: options.rules,
+    reactions: options.reactions ?? [],
+    schedules: options.schedules ?? [],
     maxUploadBytes: options.maxUploadBytes,
     log: options.log,
     limits: options.limits,
   });
-  if (options.seed) await seedIfEmpty(cloud.admin, cloud.store);
+  if (options.seed) await seedIfEmpty(cloud.admin, cloud.store, undefined, cloud.storage);
   const transports: InProcessTransport[] = [];
   const newTransport = () => {
     const transport = new InProcessTransport(cloud);

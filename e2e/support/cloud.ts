@@ -14,7 +14,7 @@ export interface E2eCloud {
 /** A seeded local cloud in memory for one test file, on the port the build under test calls. */
 export async function startE2eCloud(): Promise<E2eCloud> {
   const cloud = createLocalCloud({ dataDir: null, host: `127.0.0.1:${E2E_CLOUD_PORT}` });
-  await seedIfEmpty(cloud.admin, cloud.store);
+  await seedIfEmpty(cloud.admin, cloud.store, undefined, cloud.storage);
   const server = await startCloudServer(cloud, { host: '127.0.0.1', port: E2E_CLOUD_PORT });
   let stopped = false;
   return {

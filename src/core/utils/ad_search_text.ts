@@ -31,6 +31,14 @@ const CYRILLIC_LETTERS: Record<string, string> = {
   ғ: "g'", ў: "o'", ң: 'ng',
 };
 
+/** Anything but letters of either script, digits and apostrophes separates two words. */
+const TOKEN_SPLIT = /[^0-9a-zа-яёўқғҳң']+/u;
+const MAX_TOKENS = 48;
+
+function pushToken(out: string[], token: string): void {
+  if (token.length >= 2 && !out.includes(token)) out.push(token);
+}
+
 function mapChars(text: string, table: Record<string, string>): string {
   let out = '';
   for (const c of text) out += table[c] ?? c;
@@ -51,5 +59,37 @@ export class AdSearchText {
 
   static toLatin(text: string): string {
     return mapChars(AdSearchText.foldMarks(text), CYRILLIC_LETTERS);
+  }
+
+  /** The typed query as stored tokens can meet it: each word as typed, in Latin and in Cyrillic. */
+  static queryTokens(query: string): string[] {
+    const q = AdSearchText.foldMarks(query.trim());
+    if (q.length < 2) return [];
+    const out: string[] = [];
+    for (const word of q.split(TOKEN_SPLIT)) {
+      pushToken(out, word);
+      pushToken(out, AdSearchText.toLatin(word));
+      pushToken(out, AdSearchText.toCyrillic(word));
+    }
+    if (!/\s/.test(q)) {
+      pushToken(out, q);
+      pushToken(out, AdSearchText.toLatin(q));
+      pushToken(out, AdSearchText.toCyrillic(q));
+    }
+    return out;
+  }
+
+  /** The tokens a listing is found by: every word of its title and text in both scripts, at most 48. */
+  static buildTokens(title: string, text: string): string[] {
+    const out: string[] = [];
+    for (const raw of AdSearchText.foldMarks(`${title} ${text}`).split(TOKEN_SPLIT)) {
+      const word = raw.trim();
+      if (word.length < 2) continue;
+      for (const form of [word, AdSearchText.toLatin(word), AdSearchText.toCyrillic(word)]) {
+        pushToken(out, form);
+        if (out.length >= MAX_TOKENS) return out;
+      }
+    }
+    return out;
   }
 }
