@@ -43,5 +43,5 @@ export abstract class ClipPlayer {
 
 export abstract class ClipPlayerFactory {
   /** A player of a network address or a local file's address, muted, not playing in the background. */
-  abstract create(uri: string): ClipPlayer;
+  abstract create(uri: string): Promise<ClipPlayer>;
 }

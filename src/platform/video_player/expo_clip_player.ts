@@ -1,7 +1,7 @@
 import { createVideoPlayer, type VideoPlayer } from 'expo-video';
 
 import { audibleStartAllowed } from './audio_activation';
-import { ClipPlayer, ClipPlayerFactory, IDLE_PLAYER_STATE, type ClipPlayerState } from './clip_player';
+import { ClipPlayer, IDLE_PLAYER_STATE, type ClipPlayerState } from './clip_player';
 
 const US_PER_S = 1_000_000;
 /** How often the player reports its position while it plays. */
@@ -123,8 +123,3 @@ export class ExpoClipPlayer extends ClipPlayer {
   }
 }
 
-export class ExpoClipPlayerFactory extends ClipPlayerFactory {
-  create(uri: string): ClipPlayer {
-    return new ExpoClipPlayer(uri);
-  }
-}

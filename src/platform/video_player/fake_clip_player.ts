@@ -85,7 +85,7 @@ export class FakeClipPlayerFactory extends ClipPlayerFactory {
   /** When set, players become ready as soon as they are asked to initialise. */
   autoReady = false;
 
-  create(uri: string): FakeClipPlayer {
+  async create(uri: string): Promise<FakeClipPlayer> {
     const player = new FakeClipPlayer(uri);
     if (this.autoReady) {
       const initialise = player.initialise.bind(player);

@@ -83,7 +83,8 @@ export class TvFeedController extends ChangeNotifier implements TvPlaybackHost {
 
   constructor(
     private readonly deps: TvFeedControllerDeps,
-    private readonly initialClip: TvClip | null = null,
+    /** The clip to show first (the one a link or the home hub opened the feed at), or its lookup. */
+    private readonly initialClip: TvClip | Promise<TvClip | null> | null = null,
   ) {
     super();
     this.debugLog = deps.debugLog ?? devDebugLog;
@@ -180,7 +181,9 @@ export class TvFeedController extends ChangeNotifier implements TvPlaybackHost {
       const shaped = await this.shapeFirstPage(tab, batch, seq);
       if (!this.isCurrent(seq)) return;
       let list: TvClip[] = [...shaped.clips];
-      if (!this.initialClipPlaced && this.initialClip) list = [this.initialClip, ...list.filter((c) => c.id !== this.initialClip?.id)];
+      const initial = this.initialClipPlaced ? null : await this.initialClip;
+      if (!this.isCurrent(seq)) return;
+      if (initial) list = [initial, ...list.filter((c) => c.id !== initial.id)];
       if (this.fromHost) {
         const own = await this.myFreshClips(tab);
         if (!this.isCurrent(seq)) return;

@@ -152,9 +152,13 @@ export class TvPublisherDirectory {
     }
   }
 
-  /** The owners' current districts; owners whose document cannot be read (others', as a rule) are left out. */
+  /**
+   * The owners' current districts. A person's user document is theirs alone to read, so only the
+   * viewer's own clips can follow their publisher; every other clip keeps its own district.
+   */
   async resolveForOwners(phones: readonly string[]): Promise<Map<string, { id: string; label: string }>> {
-    const owners = [...new Set(phones.map(canonicalPhoneId).filter(isDocumentId))];
+    const me = canonicalPhoneId(this.deps.prefs.getString(USER_PHONE_KEY) ?? '');
+    const owners = [...new Set(phones.map(canonicalPhoneId).filter(isDocumentId))].filter((owner) => owner === me);
     const out = new Map<string, { id: string; label: string }>();
     await Promise.all(
       owners.map(async (owner) => {

@@ -95,7 +95,7 @@ export class TvPlayerPool extends ChangeNotifier {
     try {
       await this.evictIfNeeded(url);
       const local = await this.deps.cache.localFile(url);
-      player = this.deps.factory.create(local ?? url);
+      player = await this.deps.factory.create(local ?? url);
       if (local !== null) this.localUris.set(player, local);
       this.initialising.set(url, player);
       this.notifyListeners();

@@ -53,3 +53,19 @@ export const TvClipSearch = {
     return tokens.slice(0, MAX_TOKENS);
   },
 };
+
+/** The stretch of a title to mark for a query: its first form (as typed, Latin, Cyrillic) found in it. */
+export function tvHighlightRange(title: string, query: string): { start: number; length: number } | null {
+  const q = query.trim();
+  if (q.length < 2) return null;
+  const candidates: string[] = [];
+  for (const form of [q, AdSearchText.toLatin(q), AdSearchText.toCyrillic(q)]) {
+    if (form.length >= 2 && !candidates.includes(form)) candidates.push(form);
+  }
+  const lower = title.toLowerCase();
+  for (const candidate of candidates) {
+    const at = lower.indexOf(candidate.toLowerCase());
+    if (at >= 0 && at + candidate.length <= title.length) return { start: at, length: candidate.length };
+  }
+  return null;
+}

@@ -45,3 +45,13 @@ export function tvFormatViewCount(count: number): string {
   if (count < 1000) return String(Math.trunc(count));
   return `${compact(count / 1000)}K`;
 }
+
+const REGION_WORDS = [' вилояти', ' viloyati', ' области', ' область'];
+
+/** "Қирлон вилояти" → "Қирлон": the region's name as a chip shows it. */
+export function tvShortRegionName(name: string): string {
+  const trimmed = name.trim();
+  const lower = trimmed.toLowerCase();
+  const word = REGION_WORDS.find((w) => lower.endsWith(w));
+  return word ? trimmed.slice(0, trimmed.length - word.length).trim() : trimmed;
+}
