@@ -85,7 +85,7 @@ function InfoColumn({ clip }: { clip: TvClip }) {
   return (
     <View style={styles.info} testID="tv-clip-info">
       <TvAdLabel clip={clip} />
-      <AppText style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+      <AppText style={styles.title} numberOfLines={2} ellipsizeMode="tail" testID="tv-clip-title">
         {clip.title}
       </AppText>
       {description !== '' ? (
