@@ -64,16 +64,17 @@ interface ClipSpec {
   status?: string;
   processing?: string;
   ad?: { tier: string; scope: 'district' | 'region' | 'national'; days: number; endsInHours: number };
-  item?: { photos?: number };
+  /** A shop item goes with the clip; its search tokens hold the title in both scripts. */
+  item?: { latin: string };
   showPhone?: boolean;
 }
 
 const CLIPS: ClipSpec[] = [
   // Nilva: the everyday feed.
-  { id: 'tvc_nilva_non', by: P.bakery, media: 'non_somsa', title: 'Нон ва сомса', description: 'Тандирдан янги узилган нон ва гўштли сомса. Эрталаб 6 дан.', price: 5_000, ageHours: 30, views: 1_480, likes: 96, comments: 12, item: {} },
-  { id: 'tvc_nilva_patir', by: P.bakery, media: 'non_somsa', title: 'Патир нон буюртмага', description: 'Тўй ва маросимларга 50 тадан бошлаб.', price: 12_000, ageHours: 20, activatedHours: 19, views: 210, likes: 18, item: {} },
-  { id: 'tvc_nilva_kiyim', by: P.clothes, media: 'kiyim', title: 'Болалар кийимлари', description: 'Янги коллекция келди. 2 ёшдан 10 ёшгача.', price: 85_000, ageHours: 72, views: 640, likes: 41, comments: 3, item: {} },
-  { id: 'tvc_nilva_kuylak', by: P.clothes, media: 'kiyim', title: 'Аёллар кўйлаги', description: 'Ёзги енгил матодан, барча ўлчамлар.', price: 140_000, ageHours: 6, views: 35, likes: 4, item: {} },
+  { id: 'tvc_nilva_non', by: P.bakery, media: 'non_somsa', title: 'Нон ва сомса', description: 'Тандирдан янги узилган нон ва гўштли сомса. Эрталаб 6 дан.', price: 5_000, ageHours: 30, views: 1_480, likes: 96, comments: 12, item: { latin: 'Non va somsa' } },
+  { id: 'tvc_nilva_patir', by: P.bakery, media: 'non_somsa', title: 'Патир нон буюртмага', description: 'Тўй ва маросимларга 50 тадан бошлаб.', price: 12_000, ageHours: 20, activatedHours: 19, views: 210, likes: 18, item: { latin: 'Patir non buyurtmaga' } },
+  { id: 'tvc_nilva_kiyim', by: P.clothes, media: 'kiyim', title: 'Болалар кийимлари', description: 'Янги коллекция келди. 2 ёшдан 10 ёшгача.', price: 85_000, ageHours: 72, views: 640, likes: 41, comments: 3, item: { latin: 'Bolalar kiyimlari' } },
+  { id: 'tvc_nilva_kuylak', by: P.clothes, media: 'kiyim', title: 'Аёллар кўйлаги', description: 'Ёзги енгил матодан, барча ўлчамлар.', price: 140_000, ageHours: 6, views: 35, likes: 4, item: { latin: "Ayollar ko'ylagi" } },
   { id: 'tvc_nilva_barber', by: P.barber, media: 'sartarosh', title: 'Соч олиш ва соқол', description: 'Навбатсиз, 30 дақиқада.', price: 40_000, category: 'service', ageHours: 120, views: 2_350, likes: 150, comments: 22 },
   { id: 'tvc_nilva_barber2', by: P.barber, media: 'sartarosh', title: 'Болалар соч турмаги', price: 25_000, category: 'service', ageHours: 3, views: 12 },
   { id: 'tvc_nilva_meva', by: P.advertiser, media: 'meva', title: 'Мева-сабзавот етказиб бериш', description: 'Уйингизгача 1 соатда.', price: 0, category: 'service', ageHours: 240, views: 12_400, likes: 300 },
@@ -99,17 +100,17 @@ const CLIPS: ClipSpec[] = [
   { id: 'tvc_ad_national', by: P.farmer, media: 'meva', title: 'Бутун мамлакат бўйлаб қуритилган мева', category: 'ad', place: KUMUSHTEPA, ageHours: 45, views: 15_000, ad: { tier: 'pro_max', scope: 'national', days: 30, endsInHours: 500 } },
   { id: 'tvc_ad_ended', by: P.advertiser, media: 'chegirma', title: 'Ўтган ҳафта аксияси', category: 'ad', ageHours: 200, views: 6_000, ad: { tier: 'home', scope: 'district', days: 7, endsInHours: -30 } },
   // Oqsoy, the neighbour.
-  { id: 'tvc_oqsoy_phone', by: P.phones, media: 'telefon', title: 'Ишлатилган телефонлар', description: 'Кафолат билан.', price: 1_200_000, ageHours: 36, views: 3_100, likes: 80, item: {} },
-  { id: 'tvc_oqsoy_case', by: P.phones, media: 'telefon', title: 'Ғилофлар ва ойналар', price: 30_000, ageHours: 8, views: 44, item: {} },
+  { id: 'tvc_oqsoy_phone', by: P.phones, media: 'telefon', title: 'Ишлатилган телефонлар', description: 'Кафолат билан.', price: 1_200_000, ageHours: 36, views: 3_100, likes: 80, item: { latin: 'Ishlatilgan telefonlar' } },
+  { id: 'tvc_oqsoy_case', by: P.phones, media: 'telefon', title: 'Ғилофлар ва ойналар', price: 30_000, ageHours: 8, views: 44, item: { latin: "G'iloflar va oynalar" } },
   { id: 'tvc_oqsoy_non', by: P.bakery, media: 'non_somsa', title: 'Оқсойда нон дўкони', price: 4_500, place: OQSOY, ageHours: 100, views: 500 },
   { id: 'tvc_oqsoy_news', by: P.news, media: 'yangilik', title: 'Оқсойда янги кўприк', category: 'news', place: OQSOY, ageHours: 5, views: 700 },
   // Tolmozor.
-  { id: 'tvc_tolmozor_mebel', by: P.furniture, media: 'mebel', title: 'Ётоқхона мебели', description: 'Ёнғоқ ёғочидан, буюртма асосида.', price: 8_900_000, ageHours: 150, views: 1_700, item: {} },
-  { id: 'tvc_tolmozor_stol', by: P.furniture, media: 'mebel', title: 'Стол ва стуллар', price: 2_300_000, ageHours: 12, views: 66, item: {} },
+  { id: 'tvc_tolmozor_mebel', by: P.furniture, media: 'mebel', title: 'Ётоқхона мебели', description: 'Ёнғоқ ёғочидан, буюртма асосида.', price: 8_900_000, ageHours: 150, views: 1_700, item: { latin: 'Yotoqxona mebeli' } },
+  { id: 'tvc_tolmozor_stol', by: P.furniture, media: 'mebel', title: 'Стол ва стуллар', price: 2_300_000, ageHours: 12, views: 66, item: { latin: 'Stol va stullar' } },
   { id: 'tvc_tolmozor_barber', by: P.barber, media: 'sartarosh', title: 'Толмозорда сартарошхона', category: 'service', place: TOLMOZOR, ageHours: 300, views: 240 },
   // Kumushtepa, in the neighbouring region.
-  { id: 'tvc_kumush_olma', by: P.farmer, media: 'meva', title: 'Олма ва нок', description: 'Ўз боғимиздан, кило ҳисобида.', price: 12_000, ageHours: 60, views: 2_200, item: {} },
-  { id: 'tvc_kumush_uzum', by: P.farmer, media: 'meva', title: 'Узум', price: 18_000, ageHours: 7, views: 90, item: {} },
+  { id: 'tvc_kumush_olma', by: P.farmer, media: 'meva', title: 'Олма ва нок', description: 'Ўз боғимиздан, кило ҳисобида.', price: 12_000, ageHours: 60, views: 2_200, item: { latin: 'Olma va nok' } },
+  { id: 'tvc_kumush_uzum', by: P.farmer, media: 'meva', title: 'Узум', price: 18_000, ageHours: 7, views: 90, item: { latin: 'Uzum' } },
   { id: 'tvc_kumush_news', by: P.news, media: 'yangilik', title: 'Кумуштепада ҳосил байрами', category: 'news', place: KUMUSHTEPA, ageHours: 9, views: 400 },
   { id: 'tvc_kumush_kiyim', by: P.clothes, media: 'kiyim', title: 'Кумуштепадаги филиал', place: KUMUSHTEPA, ageHours: 500, views: 150 },
   { id: 'tvc_kumush_sabzi', by: P.farmer, media: 'meva', title: 'Сабзи ва пиёз', price: 6_000, ageHours: 28, views: 310 },
@@ -185,7 +186,7 @@ function build(now: number): SeedDocuments {
         socialConsent: false,
         status: 'active',
         createdAt: ts(now - c.ageHours * HOUR),
-        searchTokens: c.title.toLowerCase().split(/\s+/),
+        searchTokens: [...new Set(`${c.title} ${c.item.latin}`.toLowerCase().split(/\s+/))],
       };
       itemsByOwner.set(c.by.phone, [...(itemsByOwner.get(c.by.phone) ?? []), itemId]);
     }

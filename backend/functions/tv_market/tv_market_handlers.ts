@@ -1,4 +1,4 @@
-import { CoreError } from '../../../src/cloud/core/paths';
+import { HttpsError } from '../https_error';
 import { FieldValue, Timestamp } from '../../../src/cloud/core/values';
 import { addTvClipComment, recordTvClipView, recordTvPlaybackStats, toggleTvClipLike, toggleTvFollow } from '../../../src/features/tv_market/functions';
 import { defineHandler, type CallerAuth } from '../define_function';
@@ -12,10 +12,10 @@ const MAX_COMMENT_CHARS = 140;
  * named in the arguments must be the caller's own.
  */
 function phoneCaller(auth: CallerAuth | null, named: string): string {
-  if (!auth || auth.isAnonymous) throw new CoreError('unauthenticated', 'Sign in with a phone first');
+  if (!auth || auth.isAnonymous) throw new HttpsError('unauthenticated', 'Sign in with a phone first');
   const claimed = auth.phone === null ? null : canonicalDigits(auth.phone);
-  if (claimed !== null && claimed !== auth.uid) throw new CoreError('permission-denied', 'The account does not match its phone');
-  if (named !== auth.uid) throw new CoreError('permission-denied', 'Only the caller may act for themselves');
+  if (claimed !== null && claimed !== auth.uid) throw new HttpsError('permission-denied', 'The account does not match its phone');
+  if (named !== auth.uid) throw new HttpsError('permission-denied', 'Only the caller may act for themselves');
   return auth.uid;
 }
 
@@ -35,7 +35,7 @@ export const recordTvClipViewHandler = defineHandler(recordTvClipView, async ({ 
   const counted = await db.runTransaction(async (tx) => {
     const clip = await tx.get(clipRef);
     const view = await tx.get(viewRef);
-    if (!clip.exists || clip.get('status') !== 'active') throw new CoreError('not-found', 'No such clip');
+    if (!clip.exists || clip.get('status') !== 'active') throw new HttpsError('not-found', 'No such clip');
     // Owners never add views to their own clips.
     if (clip.get('ownerPhone') === viewer) return false;
     const last = view.get('viewedAt');
@@ -54,9 +54,9 @@ export const toggleTvClipLikeHandler = defineHandler(toggleTvClipLike, async ({ 
   const liked = await db.runTransaction(async (tx) => {
     const like = await tx.get(likeRef);
     const clip = await tx.get(clipRef);
-    if (!clip.exists) throw new CoreError('not-found', 'No such clip');
+    if (!clip.exists) throw new HttpsError('not-found', 'No such clip');
     if (!like.exists) {
-      if (clip.get('status') !== 'active') throw new CoreError('failed-precondition', 'The clip is not shown');
+      if (clip.get('status') !== 'active') throw new HttpsError('failed-precondition', 'The clip is not shown');
       tx.set(likeRef, { createdAt: FieldValue.serverTimestamp() });
       tx.update(clipRef, { likeCount: FieldValue.increment(1) });
       return true;
@@ -73,7 +73,7 @@ export const addTvClipCommentHandler = defineHandler(addTvClipComment, async ({ 
   const body: Record<string, string> = {};
   if (comment.type === 'text') {
     const text = comment.text.trim();
-    if (text.length < 1 || text.length > MAX_COMMENT_CHARS) throw new CoreError('invalid-argument', `A comment holds 1 to ${MAX_COMMENT_CHARS} characters`);
+    if (text.length < 1 || text.length > MAX_COMMENT_CHARS) throw new HttpsError('invalid-argument', `A comment holds 1 to ${MAX_COMMENT_CHARS} characters`);
     body.text = text;
   } else {
     body.key = comment.key;
@@ -82,7 +82,7 @@ export const addTvClipCommentHandler = defineHandler(addTvClipComment, async ({ 
   const commentRef = db.collection(`tv_clips/${clipId}/comments`).doc();
   await db.runTransaction(async (tx) => {
     const clip = await tx.get(clipRef);
-    if (!clip.exists || clip.get('status') !== 'active') throw new CoreError('not-found', 'No such clip');
+    if (!clip.exists || clip.get('status') !== 'active') throw new HttpsError('not-found', 'No such clip');
     tx.set(commentRef, { authorPhone: author, authorName: authorName.trim().slice(0, 80), type: comment.type, ...body, createdAt: FieldValue.serverTimestamp() });
     tx.update(clipRef, { commentCount: FieldValue.increment(1) });
   });
@@ -111,7 +111,7 @@ export const toggleTvFollowHandler = defineHandler(toggleTvFollow, async ({ publ
 });
 
 export const recordTvPlaybackStatsHandler = defineHandler(recordTvPlaybackStats, async (stats, { auth, db }) => {
-  if (!auth) throw new CoreError('unauthenticated', 'Sign in first');
+  if (!auth) throw new HttpsError('unauthenticated', 'Sign in first');
   const clipRef = db.doc(`tv_clips/${stats.clipId}`);
   const update: Record<string, FieldValue> = {
     'playbackStats.views': FieldValue.increment(1),
