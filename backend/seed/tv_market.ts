@@ -186,7 +186,7 @@ function build(now: number): SeedDocuments {
         socialConsent: false,
         status: 'active',
         createdAt: ts(now - c.ageHours * HOUR),
-        searchTokens: [...new Set(`${c.title} ${c.item.latin}`.toLowerCase().split(/\s+/))],
+        searchTokens: [...new Set(`${c.title} ${c.item?.latin ?? ''}`.toLowerCase().split(/\s+/))],
       };
       itemsByOwner.set(c.by.phone, [...(itemsByOwner.get(c.by.phone) ?? []), itemId]);
     }

@@ -27,11 +27,35 @@ export const IDLE_PLAYER_STATE: ClipPlayerState = Object.freeze({
  * disposed. Listeners hear every change of its state.
  */
 export abstract class ClipPlayer {
-  abstract readonly state: ClipPlayerState;
+  private current: ClipPlayerState = IDLE_PLAYER_STATE;
+  private readonly listeners = new Set<() => void>();
   abstract readonly disposed: boolean;
   /** The platform's player object, for the surface that draws it. */
   abstract readonly native: unknown;
-  abstract addListener(listener: () => void): () => void;
+
+  get state(): ClipPlayerState {
+    return this.current;
+  }
+
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Changes the state and tells every listener. */
+  protected update(changes: Partial<ClipPlayerState>): void {
+    this.current = Object.freeze({ ...this.current, ...changes });
+    this.emit();
+  }
+
+  protected emit(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  protected forgetListeners(): void {
+    this.listeners.clear();
+  }
+
   /** Resolves once the player can play; rejects on a player error, on disposal or after `timeoutMs`. */
   abstract initialise(timeoutMs: number): Promise<void>;
   abstract play(): Promise<void>;

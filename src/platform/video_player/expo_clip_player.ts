@@ -1,7 +1,7 @@
 import { createVideoPlayer, type VideoPlayer } from 'expo-video';
 
 import { audibleStartAllowed } from './audio_activation';
-import { ClipPlayer, IDLE_PLAYER_STATE, type ClipPlayerState } from './clip_player';
+import { ClipPlayer } from './clip_player';
 
 const US_PER_S = 1_000_000;
 /** How often the player reports its position while it plays. */
@@ -9,8 +9,6 @@ const TICK_S = 0.25;
 
 /** A clip player on expo-video, on the phone and in the browser alike. */
 export class ExpoClipPlayer extends ClipPlayer {
-  private current: ClipPlayerState = IDLE_PLAYER_STATE;
-  private readonly listeners = new Set<() => void>();
   private readonly subscriptions: { remove(): void }[] = [];
   private isDisposed = false;
   readonly native: VideoPlayer;
@@ -28,7 +26,7 @@ export class ExpoClipPlayer extends ClipPlayer {
     this.subscriptions.push(
       player.addListener('statusChange', ({ status, error }) => {
         if (status === 'readyToPlay') this.update({ initialised: true, buffering: false, durationUs: this.durationUs() });
-        else if (status === 'loading') this.update({ buffering: this.current.initialised });
+        else if (status === 'loading') this.update({ buffering: this.state.initialised });
         else if (status === 'error') this.update({ error: error?.message ?? 'player error', buffering: false });
       }),
       player.addListener('playingChange', ({ isPlaying }) => this.update({ playing: isPlaying })),
@@ -38,25 +36,16 @@ export class ExpoClipPlayer extends ClipPlayer {
     );
   }
 
-  get state(): ClipPlayerState {
-    return this.current;
-  }
-
   get disposed(): boolean {
     return this.isDisposed;
-  }
-
-  addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 
   initialise(timeoutMs: number): Promise<void> {
     return new Promise((resolve, reject) => {
       const check = () => {
         if (this.isDisposed) finish(new Error('disposed while initialising'));
-        else if (this.current.error !== null) finish(new Error(this.current.error));
-        else if (this.current.initialised) finish(null);
+        else if (this.state.error !== null) finish(new Error(this.state.error));
+        else if (this.state.initialised) finish(null);
       };
       const timer = setTimeout(() => finish(new Error(`not ready within ${timeoutMs} ms`)), timeoutMs);
       const off = this.addListener(check);
@@ -100,7 +89,7 @@ export class ExpoClipPlayer extends ClipPlayer {
       this.native.release();
     } finally {
       this.emit();
-      this.listeners.clear();
+      this.forgetListeners();
     }
   }
 
@@ -111,15 +100,6 @@ export class ExpoClipPlayer extends ClipPlayer {
 
   private alive(): void {
     if (this.isDisposed) throw new Error('the player was disposed');
-  }
-
-  private update(changes: Partial<ClipPlayerState>): void {
-    this.current = Object.freeze({ ...this.current, ...changes });
-    this.emit();
-  }
-
-  private emit(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 }
 

@@ -1,9 +1,7 @@
-import { ClipPlayer, ClipPlayerFactory, IDLE_PLAYER_STATE, type ClipPlayerState } from './clip_player';
+import { ClipPlayer, ClipPlayerFactory, type ClipPlayerState } from './clip_player';
 
 /** A player whose state tests set by hand; it records what was asked of it. */
 export class FakeClipPlayer extends ClipPlayer {
-  private current: ClipPlayerState = IDLE_PLAYER_STATE;
-  private readonly listeners = new Set<() => void>();
   private readyWaiters: { resolve: () => void; reject: (e: Error) => void }[] = [];
   isDisposed = false;
   looping = false;
@@ -15,23 +13,13 @@ export class FakeClipPlayer extends ClipPlayer {
     super();
   }
 
-  get state(): ClipPlayerState {
-    return this.current;
-  }
-
   get disposed(): boolean {
     return this.isDisposed;
   }
 
-  addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
   /** Changes the state and tells the listeners. */
   set(changes: Partial<ClipPlayerState>): void {
-    this.current = { ...this.current, ...changes };
-    for (const listener of [...this.listeners]) listener();
+    this.update(changes);
   }
 
   /** Finishes a pending initialisation. */
@@ -48,7 +36,7 @@ export class FakeClipPlayer extends ClipPlayer {
   initialise(): Promise<void> {
     this.calls.push('initialise');
     if (this.isDisposed) return Promise.reject(new Error('disposed'));
-    if (this.current.initialised) return Promise.resolve();
+    if (this.state.initialised) return Promise.resolve();
     return new Promise((resolve, reject) => this.readyWaiters.push({ resolve, reject }));
   }
 

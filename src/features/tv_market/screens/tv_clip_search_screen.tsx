@@ -225,7 +225,8 @@ const styles = StyleSheet.create({
   bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingRight: 12 },
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   field: { flex: 1, height: 42, borderRadius: 21, backgroundColor: '#1E2126', flexDirection: 'row', alignItems: 'center', paddingLeft: 12, gap: 6 },
-  input: { flex: 1, height: 42, color: '#FFFFFF', fontSize: 16, paddingVertical: 0 },
+  // The field's round box is its focus mark; a browser would draw its own outline around the text.
+  input: { flex: 1, height: 42, color: '#FFFFFF', fontSize: 16, paddingVertical: 0, outlineWidth: 0 },
   clear: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   progress: { height: 2, backgroundColor: 'transparent' },
   progressOn: { backgroundColor: TV_COLORS.green },
