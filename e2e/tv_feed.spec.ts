@@ -31,6 +31,8 @@ async function nilvaGuest(page: Page): Promise<void> {
 /** Opens an address and waits out the launch splash, which covers the app for its first seconds. */
 async function open(page: Page, path: string): Promise<void> {
   await page.goto(path);
+  // It comes up with the first frame: wait for it to come, then to go.
+  await expect(page.getByTestId('splash-ad-overlay')).toBeVisible();
   await expect(page.getByTestId('splash-ad-overlay')).toBeHidden({ timeout: 8_000 });
 }
 

@@ -5,6 +5,7 @@ export { TvShop, ShopPickup } from './models/tv_shop';
 export type { AdPlacementKind } from './models/ad_placement';
 export { TvClipsRepository, type TvClipBatch, type TvClipPage } from './data/tv_clips_repository';
 export { TvShopRepository } from './data/tv_shop_repository';
+export { TvStorageService, TvClipCompress } from './data/tv_storage_service';
 export { TvPublicProfilesRepository } from './data/tv_public_profiles_repository';
 export { tvOwnerDisplayName, tvOwnerGivenName, tvFormatViewCount } from './utils/tv_publisher_text';
 export { TvClipSearch } from './utils/tv_clip_search';
