@@ -7,6 +7,7 @@ import type { WebSocket } from 'ws';
 import { CoreError } from '../src/cloud/core';
 import { HTTP_ROUTES } from '../src/cloud/protocol';
 import type { ClientMessage, CloudErrorCode, CloudRequest } from '../src/cloud/protocol';
+import { mapAnswer } from './geo/map_http';
 import type { RequestOrigin } from './limits';
 import { wireError } from './local_cloud';
 import { parseByteRange } from './storage/byte_range';
@@ -157,6 +158,12 @@ async function handleHttp(cloud: LocalCloud, req: http.IncomingMessage, res: htt
   }
   if (url.pathname === '/' && req.method === 'GET') {
     sendStatusPage(res);
+    return;
+  }
+  if (url.pathname.startsWith(HTTP_ROUTES.map) && req.method === 'GET') {
+    const answer = mapAnswer(url.pathname.slice(HTTP_ROUTES.map.length), url.searchParams, req.headers.host);
+    res.writeHead(answer.status, { ...answer.headers, 'Content-Length': String(answer.body.length), 'X-Content-Type-Options': 'nosniff' });
+    res.end(answer.body);
     return;
   }
   // The token is checked before a byte of the body is read, and a caller without one may send

@@ -4,7 +4,7 @@ import type { DocumentData } from '../../src/cloud/core/values';
  * A small invented geography: the region of Nilva with its districts, two neighbouring regions,
  * and a few service areas (neighbourhood assemblies) inside Nilva.
  */
-interface Place {
+export interface Place {
   id: string;
   name: string;
   nameUz: string;
@@ -13,13 +13,13 @@ interface Place {
   code: string;
 }
 
-const regions: Place[] = [
+export const regions: Place[] = [
   { id: 'qirlon', name: 'Qirlon viloyati', nameUz: 'Қирлон вилояти', nameRu: 'Кирлонская область', nameRuShort: 'Кирлон', code: 'QR' },
   { id: 'sarbon', name: 'Sarbon viloyati', nameUz: 'Сарбон вилояти', nameRu: 'Сарбонская область', nameRuShort: 'Сарбон', code: 'SB' },
   { id: 'duldul', name: 'Duldul viloyati', nameUz: 'Дулдул вилояти', nameRu: 'Дулдульская область', nameRuShort: 'Дулдул', code: 'DL' },
 ];
 
-const districtsByRegion: Record<string, Place[]> = {
+export const districtsByRegion: Record<string, Place[]> = {
   qirlon: [
     { id: 'nilva', name: 'Nilva tumani', nameUz: 'Нилва тумани', nameRu: 'Нилвинский район', nameRuShort: 'Нилва', code: 'QR-NV' },
     { id: 'oqsoy', name: 'Oqsoy tumani', nameUz: 'Оқсой тумани', nameRu: 'Оксойский район', nameRuShort: 'Оксой', code: 'QR-OQ' },

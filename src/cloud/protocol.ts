@@ -152,4 +152,6 @@ export const HTTP_ROUTES = {
   storage: '/v1/storage/',
   /** GET: liveness. */
   health: '/v1/health',
+  /** GET style.json?lang=uz_Cyrl: the map style over the cloud's own geography; fonts/<file>: its label fonts. */
+  map: '/v1/map/',
 } as const;
