@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import { OFFLINE_EXPO_ENV, runInherited } from './run.mjs';
+import { copyWebAssets } from './web_assets.mjs';
 
 const platform = process.argv[2];
 if (platform !== 'web' && platform !== 'android') {
@@ -15,6 +16,7 @@ const outDir = outIndex > 0 ? process.argv[outIndex + 1] : platform === 'web' ? 
 // ship silently.
 // Each platform gets its own Metro cache (Metro keeps it under the temp folder), so the two
 // exports can run side by side without clearing each other's cache.
+if (platform === 'web') copyWebAssets();
 const tmp = resolve('.expo', `tmp-${platform}`);
 mkdirSync(tmp, { recursive: true });
 // The web build carries source maps: the bundle test and the benchmark read which code is in which chunk.

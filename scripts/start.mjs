@@ -2,6 +2,7 @@
 // the loopback address. Ctrl-C or a SIGTERM stops both; when one ends, the other is stopped and
 // the reason is printed.
 import { supervise } from './supervise.mjs';
+import { copyWebAssets } from './web_assets.mjs';
 
 const port = Number(process.env.APP_PORT ?? 8081);
 const address = `http://127.0.0.1:${port}/`;
@@ -9,6 +10,7 @@ const cloudHost = process.env.CLOUD_HOST ?? '127.0.0.1';
 const cloudPort = Number(process.env.CLOUD_PORT ?? 8090);
 const cloudUrl = process.env.EXPO_PUBLIC_LOCAL_CLOUD_URL ?? `http://${cloudHost}:${cloudPort}`;
 
+copyWebAssets();
 setTimeout(() => console.log(`\nDorvi: open ${address} in a browser (the first load bundles the app).\n`), 3000).unref();
 
 const code = await supervise([

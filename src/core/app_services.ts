@@ -17,9 +17,12 @@ import { readDeviceInfo } from '@/platform/device_info/expo_device_info';
 import { DeviceLocale } from '@/platform/device_locale/device_locale';
 import { Preferences } from '@/platform/preferences/preferences';
 import { SecureStore } from '@/platform/secure_store/secure_store';
+import { DeviceLinks } from '@/platform/links/device_links';
+import { Links } from '@/platform/links/links';
+import { DeviceLocation } from '@/platform/location/device_location';
+import { Location } from '@/platform/location/location';
 import { DeviceShareSheet } from '@/platform/share_sheet/device_share_sheet';
 import { ShareSheet } from '@/platform/share_sheet/share_sheet';
-import { DeviceUrlLauncher } from '@/platform/url_launcher/device_url_launcher';
 import { UrlLauncher } from '@/platform/url_launcher/url_launcher';
 import { DriverRepository } from '@/repositories/driver_repository';
 import { MarshrutDriverRepository, QueueRepository } from '@/repositories/queue_repository';
@@ -68,7 +71,7 @@ const DEFAULT_DISPATCHER_PHONE = process.env.EXPO_PUBLIC_DEFAULT_DISPATCHER_PHON
  */
 export function buildAppServices(s: StartupServices, features: readonly AppFeature[] = appFeatures): ServiceRegistry {
   const db = s.cloud.db;
-  const registry = new ServiceRegistry()
+  const registry: ServiceRegistry = new ServiceRegistry()
     .registerInstance(LocaleNotifier, s.localeNotifier, { dispose: (n) => n.dispose() })
     .register(UserRepository, () => new UserRepository(db, s.preferences))
     .register(SettingsRepository, () => new SettingsRepository(db, DEFAULT_DISPATCHER_PHONE))
@@ -102,7 +105,10 @@ export function buildAppServices(s: StartupServices, features: readonly AppFeatu
     .register(Connectivity, () => new DeviceConnectivity())
     .register(AppInfo, readDeviceAppInfo)
     .register(DeviceInfo, readDeviceInfo)
-    .register(UrlLauncher, () => new DeviceUrlLauncher())
+    .register(Links, () => new DeviceLinks())
+    // The plain launcher is the same object, seen as only opening addresses.
+    .register(UrlLauncher, (): UrlLauncher => registry.get(Links))
+    .register(Location, () => new DeviceLocation())
     .register(ShareSheet, () => new DeviceShareSheet());
   // Each feature's own services come after the core ones, in the order the features are listed.
   for (const feature of features) feature.services?.(registry, s);

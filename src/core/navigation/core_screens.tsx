@@ -2,10 +2,12 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import { phoneDigits } from '@/core/utils/formatters';
 import { useService } from '@/core/services/service_provider';
+import { GeoAreaPickScreen } from '@/core/geo/geo_area_pick_screen';
 import { ZoneSelectScreen } from '@/core/zone/zone_select_screen';
 import { Preferences } from '@/platform/preferences/preferences';
 
 import type { RootScreenProps } from './routes';
+import { routeParam } from './route_params';
 import { screen } from './screens';
 
 /** The first screen the start-up chose, as the root navigator hands it down. */
@@ -27,4 +29,5 @@ function ZoneSelectRoute({ navigation }: RootScreenProps<'ZoneSelect'>) {
 export const coreScreens = {
   Start: screen({ path: '', component: StartScreen }),
   ZoneSelect: screen({ path: 'zone', component: ZoneSelectRoute }),
+  GeoAreaPick: screen({ path: 'area/pick', params: { resultKey: routeParam.id() }, component: GeoAreaPickScreen }),
 };

@@ -1,0 +1,58 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { MapControlLabels } from './map_view_types';
+
+interface Props {
+  labels: MapControlLabels;
+  zoom: boolean;
+  myLocation: boolean;
+  onZoomIn: () => void;
+  onZoomOut: () => void;
+  onMyLocation: () => void;
+}
+
+/** The map's own buttons, the same on both platforms: zoom in and out, and back to the device's position. */
+export function MapControls({ labels, zoom, myLocation, onZoomIn, onZoomOut, onMyLocation }: Props) {
+  if (!zoom && !myLocation) return null;
+  return (
+    <View style={styles.column} pointerEvents="box-none">
+      {zoom ? (
+        <View style={styles.group}>
+          <Pressable accessibilityRole="button" accessibilityLabel={labels.zoomIn} onPress={onZoomIn} style={styles.button} testID="map-zoom-in">
+            <Text style={styles.glyph}>+</Text>
+          </Pressable>
+          <View style={styles.divider} />
+          <Pressable accessibilityRole="button" accessibilityLabel={labels.zoomOut} onPress={onZoomOut} style={styles.button} testID="map-zoom-out">
+            <Text style={styles.glyph}>−</Text>
+          </Pressable>
+        </View>
+      ) : null}
+      {myLocation ? (
+        <Pressable accessibilityRole="button" accessibilityLabel={labels.myLocation} onPress={onMyLocation} style={[styles.group, styles.button]} testID="map-my-location">
+          <View style={styles.target}>
+            <View style={styles.targetDot} />
+          </View>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { position: 'absolute', right: 12, bottom: 96, gap: 10, alignItems: 'flex-end' },
+  group: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 12,
+    overflow: 'hidden',
+    shadowColor: '#000000',
+    shadowOpacity: 0.18,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 3,
+  },
+  button: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#D9D4CC' },
+  glyph: { fontSize: 22, lineHeight: 24, color: '#2B2722', fontWeight: '500' },
+  target: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, borderColor: '#1E6FD9', alignItems: 'center', justifyContent: 'center' },
+  targetDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#1E6FD9' },
+});
