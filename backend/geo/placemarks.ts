@@ -2,9 +2,9 @@
  * Geocoding over the built-in geography: a point becomes its placemark (region, district, town or
  * village, neighbourhood, street), and a typed address becomes the points it names.
  */
-import booleanPointInPolygon from '@turf/boolean-point-in-polygon';
+import { booleanPointInPolygon } from '@turf/boolean-point-in-polygon';
 import { lineString, point, polygon } from '@turf/helpers';
-import nearestPointOnLine from '@turf/nearest-point-on-line';
+import { nearestPointOnLine } from '@turf/nearest-point-on-line';
 
 import { geoDistricts, geoRegions, geoRoads, settlements, type GeoDistrictArea, type LngLat, type PlaceNames, type Road, type Settlement } from './nilva_geodata';
 import { metersBetween } from './road_router';

@@ -5,7 +5,7 @@
  */
 import polyline from '@mapbox/polyline';
 import { multiLineString, point } from '@turf/helpers';
-import nearestPointOnLine from '@turf/nearest-point-on-line';
+import { nearestPointOnLine } from '@turf/nearest-point-on-line';
 import FlatQueue from 'flatqueue';
 
 import type { LngLat, Road, RoadClass } from './nilva_geodata';

@@ -3,6 +3,7 @@
  * lookup take their screens, services and texts from here. A new feature adds one line.
  */
 import { homeFeature } from '@/features/home/feature';
+import { mapPickerFeature } from '@/features/map_picker/feature';
 import { onboardingFeature } from '@/features/onboarding/feature';
 import { productBadgesFeature } from '@/features/product_badges/feature';
 import { restaurantsFeature } from '@/features/restaurants/feature';
@@ -11,7 +12,7 @@ import { tvMarketFeature } from '@/features/tv_market/feature';
 
 import type { FeaturesParamList, FeaturesTextKey } from './app_feature';
 
-export const appFeatures = [onboardingFeature, homeFeature, productBadgesFeature, transportFeature, restaurantsFeature, tvMarketFeature] as const;
+export const appFeatures = [onboardingFeature, homeFeature, productBadgesFeature, transportFeature, restaurantsFeature, tvMarketFeature, mapPickerFeature] as const;
 
 export type AppFeatureParamList = FeaturesParamList<typeof appFeatures>;
 export type AppFeatureTextKey = FeaturesTextKey<typeof appFeatures>;

@@ -11,7 +11,7 @@ import { DEFAULT_CONTROL_LABELS, type MapBounds, type MapCamera, type MapViewPro
 const DEFAULT_MOVE_MS = 450;
 
 /** Android's map: MapLibre Native, with the app's markers as native views. */
-export function MapView(props: MapViewProps) {
+export function MapView({ ref, ...props }: MapViewProps) {
   const { styleUrl, initialCamera, markers = [], polylines, polygons, circles, showsUserLocation = false, showsMyLocationButton = false, showsZoomControls = false, showsCompass = false } = props;
   const map = useRef<MapRef>(null);
   const camera = useRef<CameraRef>(null);
@@ -33,7 +33,7 @@ export function MapView(props: MapViewProps) {
     return { north, south, east, west };
   };
 
-  useImperativeHandle(props.ref, () => ({
+  useImperativeHandle(ref, () => ({
     animateCamera(target, options) {
       const duration = options?.durationMs ?? DEFAULT_MOVE_MS;
       const center = target.center ? ([target.center.longitude, target.center.latitude] as [number, number]) : undefined;

@@ -1,7 +1,5 @@
-import 'maplibre-gl/dist/maplibre-gl.css';
-
-import { Map as MapLibreMap, Marker, NavigationControl, setWorkerUrl, type GeoJSONSource, type LayerSpecification } from 'maplibre-gl';
-import { useEffect, useImperativeHandle, useRef, useState, type ReactNode } from 'react';
+import type { GeoJSONSource, LayerSpecification, Map as MapLibreMap, Marker } from 'maplibre-gl';
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
 
@@ -10,8 +8,9 @@ import { MapPin } from './map_pin';
 import { boundsOf, SHAPE_LAYERS, SHAPE_SOURCE, shapeCollection } from './map_view_shapes';
 import { DEFAULT_CONTROL_LABELS, type MapBounds, type MapCamera, type MapMarker, type MapViewProps } from './map_view_types';
 
-// The engine's worker is served beside the page (scripts/web_assets.mjs copies it into the build).
-setWorkerUrl('/maplibre-gl-worker.mjs');
+type Engine = typeof import('./map_engine.web');
+let engine: Promise<Engine> | null = null;
+const loadEngine = (): Promise<Engine> => (engine ??= import('./map_engine.web'));
 
 const ME_SOURCE = 'app-me';
 const DEFAULT_MOVE_MS = 450;
@@ -66,24 +65,43 @@ interface MarkerSlot {
 }
 
 /** The browser's map: MapLibre GL on a WebGL canvas, markers as elements drawn by React. */
-export function MapView(props: MapViewProps) {
+export function MapView({ ref, ...props }: MapViewProps) {
   const { styleUrl, initialCamera, markers = [], polylines, polygons, circles, showsUserLocation = false, showsMyLocationButton = false, showsZoomControls = false, showsCompass = false } = props;
   const container = useRef<View>(null);
   const mapRef = useRef<MapLibreMap | null>(null);
+  // The latest props for the engine's event handlers, which are bound once.
   const latest = useRef(props);
-  latest.current = props;
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
   const me = useRef<GeolocationPosition | null>(null);
   const slots = useRef(new Map<string, MarkerSlot>());
   const [ready, setReady] = useState(false);
-  const [, setSlotsVersion] = useState(0);
+  const pendingMove = useRef<((map: MapLibreMap) => void) | null>(null);
+  const [elements, setElements] = useState<ReadonlyMap<string, HTMLDivElement>>(new Map());
   const shapes = shapeCollection(polylines, polygons, circles);
   const shapesRef = useRef(shapes);
-  shapesRef.current = shapes;
+  useLayoutEffect(() => {
+    shapesRef.current = shapes;
+  });
+
+  const [lib, setLib] = useState<Engine | null>(null);
+  useEffect(() => {
+    let live = true;
+    void loadEngine().then((loaded) => live && setLib(loaded));
+    return () => {
+      live = false;
+    };
+  }, []);
 
   useEffect(() => {
-    const element = container.current as unknown as HTMLElement | null;
-    if (!element) return;
-    const map = new MapLibreMap({
+    const host = container.current as unknown as HTMLElement | null;
+    if (!host || !lib) return;
+    // The engine makes its container `position: relative`; an inline style keeps this one filling the view.
+    const element = document.createElement('div');
+    element.style.cssText = 'position:absolute;top:0;right:0;bottom:0;left:0;';
+    host.appendChild(element);
+    const map = new lib.Map({
       container: element,
       style: styleUrl,
       center: [initialCamera.center.longitude, initialCamera.center.latitude],
@@ -93,7 +111,12 @@ export function MapView(props: MapViewProps) {
       pitchWithRotate: false,
     });
     mapRef.current = map;
-    if (showsCompass) map.addControl(new NavigationControl({ showZoom: false, showCompass: true, visualizePitch: false }), 'top-right');
+    // A move asked for while the engine was still loading.
+    if (pendingMove.current) {
+      pendingMove.current(map);
+      pendingMove.current = null;
+    }
+    if (showsCompass) map.addControl(new lib.NavigationControl({ showZoom: false, showCompass: true, visualizePitch: false }), 'top-right');
     map.on('style.load', () => {
       addAppLayers(map, shapesRef.current, me.current);
       setReady(true);
@@ -107,11 +130,12 @@ export function MapView(props: MapViewProps) {
       for (const slot of markerSlots.values()) slot.marker.remove();
       markerSlots.clear();
       map.remove();
+      element.remove();
       mapRef.current = null;
     };
     // The map is made once; a new style address is applied below, the camera moves through the handle.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [lib]);
 
   const firstStyle = useRef(styleUrl);
   useEffect(() => {
@@ -131,7 +155,7 @@ export function MapView(props: MapViewProps) {
   const markerKey = markers.map((m) => `${m.id}:${m.coordinate.latitude},${m.coordinate.longitude}:${m.anchor ?? 'bottom'}`).join('|');
   useEffect(() => {
     const map = mapRef.current;
-    if (!map) return;
+    if (!map || !lib) return;
     const wanted = new Map(latest.current.markers?.map((m) => [m.id, m]) ?? []);
     let changed = false;
     for (const [id, slot] of slots.current) {
@@ -158,11 +182,12 @@ export function MapView(props: MapViewProps) {
         event.stopPropagation();
         latest.current.onMarkerPress?.(id);
       });
-      slots.current.set(id, { element, marker: new Marker({ element, anchor }).setLngLat(lngLat).addTo(map) });
+      slots.current.set(id, { element, marker: new lib.Marker({ element, anchor }).setLngLat(lngLat).addTo(map) });
       changed = true;
     }
-    if (changed) setSlotsVersion((v) => v + 1);
-  }, [markerKey]);
+    if (changed) setElements(new Map([...slots.current].map(([id, slot]) => [id, slot.element])));
+    // The key stands for the markers' ids, places and anchors.
+  }, [markerKey, lib]);
 
   // The device's own dot: only once the browser already allows the position, so the map never asks.
   useEffect(() => {
@@ -188,11 +213,14 @@ export function MapView(props: MapViewProps) {
   }, [showsUserLocation]);
 
   useImperativeHandle(
-    props.ref,
+    ref,
     () => ({
       animateCamera(camera, options) {
         const map = mapRef.current;
-        if (!map) return;
+        if (!map) {
+          pendingMove.current = (made) => made.jumpTo({ center: camera.center ? [camera.center.longitude, camera.center.latitude] : undefined, zoom: camera.zoom, bearing: camera.bearing });
+          return;
+        }
         const target = {
           center: camera.center ? ([camera.center.longitude, camera.center.latitude] as [number, number]) : undefined,
           zoom: camera.zoom,
@@ -205,14 +233,20 @@ export function MapView(props: MapViewProps) {
       fitBounds(points, options) {
         const map = mapRef.current;
         const box = boundsOf(points);
-        if (!map || !box) return;
-        map.fitBounds(
-          [
-            [box.west, box.south],
-            [box.east, box.north],
-          ],
-          { padding: options?.paddingPx ?? 48, maxZoom: options?.maxZoom ?? 16, duration: options?.durationMs ?? DEFAULT_MOVE_MS },
-        );
+        if (!box) return;
+        const fit = (target: MapLibreMap, duration: number) =>
+          target.fitBounds(
+            [
+              [box.west, box.south],
+              [box.east, box.north],
+            ],
+            { padding: options?.paddingPx ?? 48, maxZoom: options?.maxZoom ?? 16, duration },
+          );
+        if (!map) {
+          pendingMove.current = (made) => fit(made, 0);
+          return;
+        }
+        fit(map, options?.durationMs ?? DEFAULT_MOVE_MS);
       },
       async getCamera() {
         return mapRef.current ? cameraOf(mapRef.current) : initialCamera;
@@ -246,7 +280,7 @@ export function MapView(props: MapViewProps) {
 
   const portals: ReactNode[] = [];
   const byId = new Map<string, MapMarker>(markers.map((m) => [m.id, m]));
-  for (const [id, slot] of slots.current) {
+  for (const [id, element] of elements) {
     const marker = byId.get(id);
     if (!marker) continue;
     portals.push(
@@ -254,7 +288,7 @@ export function MapView(props: MapViewProps) {
         <div role="img" aria-label={marker.title ?? ''} style={{ display: 'flex' }}>
           {marker.view ?? <MapPin color={marker.color} />}
         </div>,
-        slot.element,
+        element,
         id,
       ),
     );
