@@ -33,4 +33,9 @@ export const OFFLINE_EXPO_ENV = { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY:
 export const E2E_CLOUD_PORT = Number(process.env.E2E_CLOUD_PORT ?? 8091);
 
 /** The settings of the web export the browser tests run against. */
-export const E2E_WEB_EXPORT_ENV = { ...OFFLINE_EXPO_ENV, EXPO_PUBLIC_LOCAL_CLOUD_URL: `http://127.0.0.1:${E2E_CLOUD_PORT}` };
+export const E2E_WEB_EXPORT_ENV = {
+  ...OFFLINE_EXPO_ENV,
+  EXPO_PUBLIC_LOCAL_CLOUD_URL: `http://127.0.0.1:${E2E_CLOUD_PORT}`,
+  // Outside map links point back at this machine, so a test that opens one never leaves it.
+  EXPO_PUBLIC_WEB_MAPS_BASE_URL: `http://127.0.0.1:${E2E_CLOUD_PORT}/outside`,
+};

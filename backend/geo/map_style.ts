@@ -18,8 +18,27 @@ export const MAP_FONT_FILES: Readonly<Record<string, string>> = {
   'Inter_600SemiBold.ttf': '@expo-google-fonts/inter/600SemiBold/Inter_600SemiBold.ttf',
 };
 
+/** The built-up area of a town or village, drawn as a rounded patch around its centre. */
+function builtUpArea(at: LngLat, radiusM: number): LngLat[] {
+  const lat = radiusM / 111_320;
+  const lng = lat / Math.cos((at[1] * Math.PI) / 180);
+  const ring: LngLat[] = [];
+  for (let k = 0; k < 20; k++) {
+    const angle = (k / 20) * 2 * Math.PI;
+    const r = 1 + 0.1 * Math.sin(angle * 4 + at[0]);
+    ring.push([at[0] + Math.cos(angle) * lng * r, at[1] + Math.sin(angle) * lat * r]);
+  }
+  ring.push(ring[0]!);
+  return ring;
+}
+
 export function mapGeoJson(lang: PlaceLang): { type: 'FeatureCollection'; features: Feature[] } {
   const features: Feature[] = [];
+  for (const place of settlements) {
+    if (place.kind === 'neighbourhood') continue;
+    const radius = place.kind === 'town' ? (place.id === 'nilva_town' ? 1500 : 900) : 450;
+    features.push({ type: 'Feature', properties: { layer: 'built_up' }, geometry: { type: 'Polygon', coordinates: [builtUpArea(place.at, radius)] } });
+  }
   for (const district of geoDistricts) {
     features.push({ type: 'Feature', properties: { layer: 'district', id: district.id }, geometry: { type: 'Polygon', coordinates: [district.outline] } });
   }
@@ -73,6 +92,7 @@ export function mapStyle(lang: PlaceLang, baseUrl: string): Record<string, unkno
     layers: [
       { id: 'background', type: 'background', paint: { 'background-color': '#E9E5DC' } },
       { id: 'district-fill', type: 'fill', source: 'dorvi', filter: ['==', ['get', 'layer'], 'district'], paint: { 'fill-color': '#F6F3EC' } },
+      { id: 'built-up', type: 'fill', source: 'dorvi', filter: ['==', ['get', 'layer'], 'built_up'], paint: { 'fill-color': '#ECE4D6' } },
       { id: 'lake', type: 'fill', source: 'dorvi', filter: ['==', ['get', 'layer'], 'lake'], paint: { 'fill-color': '#AFD4F0' } },
       {
         id: 'river',

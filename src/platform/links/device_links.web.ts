@@ -1,14 +1,23 @@
 import { Links } from './links';
 
 const WEB = /^https?:\/\//i;
+const DIALLER = /^tel:\+?[0-9]{3,20}$/i;
 
 /**
- * A browser opens web addresses in a new tab and nothing else: no dialler, no navigator app, no
- * installed apps, so those answer "no" and callers take their web fallbacks.
+ * A browser opens web addresses in a new tab and hands "tel:" to the system (the dialler on a
+ * phone); it has no navigator app and no installed apps, so those answer "no" and callers take
+ * their web fallbacks.
  */
 export class DeviceLinks extends Links {
   async openExternal(url: string): Promise<boolean> {
-    if (typeof window === 'undefined' || !WEB.test(url)) return false;
+    if (typeof window === 'undefined') return false;
+    if (DIALLER.test(url)) {
+      const link = document.createElement('a');
+      link.href = url;
+      link.click();
+      return true;
+    }
+    if (!WEB.test(url)) return false;
     try {
       // "noopener" would make window.open answer null even when the tab opened, so cut the
       // opener link by hand to still learn whether a pop-up blocker refused it.
@@ -22,7 +31,7 @@ export class DeviceLinks extends Links {
   }
 
   async canOpen(url: string): Promise<boolean> {
-    return typeof window !== 'undefined' && WEB.test(url);
+    return typeof window !== 'undefined' && (WEB.test(url) || DIALLER.test(url));
   }
 
   async openApp(): Promise<boolean | null> {

@@ -9,13 +9,15 @@ interface Props {
   onZoomIn: () => void;
   onZoomOut: () => void;
   onMyLocation: () => void;
+  /** Room below the buttons, over what the screen lays on the map. */
+  bottom: number;
 }
 
 /** The map's own buttons, the same on both platforms: zoom in and out, and back to the device's position. */
-export function MapControls({ labels, zoom, myLocation, onZoomIn, onZoomOut, onMyLocation }: Props) {
+export function MapControls({ labels, zoom, myLocation, onZoomIn, onZoomOut, onMyLocation, bottom }: Props) {
   if (!zoom && !myLocation) return null;
   return (
-    <View style={styles.column} pointerEvents="box-none">
+    <View style={[styles.column, { bottom }]} pointerEvents="box-none">
       {zoom ? (
         <View style={styles.group}>
           <Pressable accessibilityRole="button" accessibilityLabel={labels.zoomIn} onPress={onZoomIn} style={styles.button} testID="map-zoom-in">
@@ -39,7 +41,7 @@ export function MapControls({ labels, zoom, myLocation, onZoomIn, onZoomOut, onM
 }
 
 const styles = StyleSheet.create({
-  column: { position: 'absolute', right: 12, bottom: 96, gap: 10, alignItems: 'flex-end' },
+  column: { position: 'absolute', right: 12, gap: 10, alignItems: 'flex-end' },
   group: {
     backgroundColor: '#FFFFFF',
     borderRadius: 12,

@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { MapControls } from './map_controls';
 import { MapPin } from './map_pin';
 import { boundsOf, SHAPE_LAYERS, SHAPE_SOURCE, shapeCollection } from './map_view_shapes';
-import { DEFAULT_CONTROL_LABELS, type MapBounds, type MapCamera, type MapViewProps } from './map_view_types';
+import { DEFAULT_CONTROL_LABELS, edgeInsets, type MapBounds, type MapCamera, type MapViewProps } from './map_view_types';
 
 const DEFAULT_MOVE_MS = 450;
 
@@ -43,9 +43,8 @@ export function MapView({ ref, ...props }: MapViewProps) {
     fitBounds(points, options) {
       const box = boundsOf(points);
       if (!box) return;
-      const padding = options?.paddingPx ?? 48;
       camera.current?.fitBounds([box.west, box.south, box.east, box.north], {
-        padding: { top: padding, right: padding, bottom: padding, left: padding },
+        padding: edgeInsets(options?.paddingPx, 48),
         duration: options?.durationMs ?? DEFAULT_MOVE_MS,
       });
     },
@@ -105,6 +104,7 @@ export function MapView({ ref, ...props }: MapViewProps) {
         myLocation={showsMyLocationButton}
         onZoomIn={() => camera.current?.zoomTo(zoom.current + 1, { duration: 250 })}
         onZoomOut={() => camera.current?.zoomTo(zoom.current - 1, { duration: 250 })}
+        bottom={(props.bottomInset ?? 0) + 16}
         onMyLocation={() => void toMyPosition()}
       />
     </View>

@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { MapControls } from './map_controls';
 import { MapPin } from './map_pin';
 import { boundsOf, SHAPE_LAYERS, SHAPE_SOURCE, shapeCollection } from './map_view_shapes';
-import { DEFAULT_CONTROL_LABELS, type MapBounds, type MapCamera, type MapMarker, type MapViewProps } from './map_view_types';
+import { DEFAULT_CONTROL_LABELS, edgeInsets, type MapBounds, type MapCamera, type MapMarker, type MapViewProps } from './map_view_types';
 
 type Engine = typeof import('./map_engine.web');
 let engine: Promise<Engine> | null = null;
@@ -77,6 +77,8 @@ export function MapView({ ref, ...props }: MapViewProps) {
   const me = useRef<GeolocationPosition | null>(null);
   const slots = useRef(new Map<string, MarkerSlot>());
   const [ready, setReady] = useState(false);
+  const [idle, setIdle] = useState(false);
+  const [centre, setCentre] = useState('');
   const pendingMove = useRef<((map: MapLibreMap) => void) | null>(null);
   const [elements, setElements] = useState<ReadonlyMap<string, HTMLDivElement>>(new Map());
   const shapes = shapeCollection(polylines, polygons, circles);
@@ -111,20 +113,30 @@ export function MapView({ ref, ...props }: MapViewProps) {
       pitchWithRotate: false,
     });
     mapRef.current = map;
-    // A move asked for while the engine was still loading.
-    if (pendingMove.current) {
-      pendingMove.current(map);
-      pendingMove.current = null;
-    }
     if (showsCompass) map.addControl(new lib.NavigationControl({ showZoom: false, showCompass: true, visualizePitch: false }), 'top-right');
     map.on('style.load', () => {
       addAppLayers(map, shapesRef.current, me.current);
+      const camera = cameraOf(map);
+      setCentre(`${camera.center.latitude.toFixed(3)},${camera.center.longitude.toFixed(3)}`);
       setReady(true);
       latest.current.onReady?.();
     });
     map.on('click', (event) => latest.current.onPress?.({ latitude: event.lngLat.lat, longitude: event.lngLat.lng }));
-    map.on('movestart', (event) => latest.current.onCameraMoveStart?.(event.originalEvent !== undefined));
-    map.on('moveend', () => latest.current.onCameraIdle?.(cameraOf(map), visibleBounds(map)));
+    map.on('movestart', (event) => {
+      setIdle(false);
+      latest.current.onCameraMoveStart?.(event.originalEvent !== undefined);
+    });
+    map.on('moveend', () => {
+      const camera = cameraOf(map);
+      setCentre(`${camera.center.latitude.toFixed(3)},${camera.center.longitude.toFixed(3)}`);
+      latest.current.onCameraIdle?.(camera, visibleBounds(map));
+    });
+    map.on('idle', () => setIdle(!map.isMoving()));
+    // A move asked for while the engine was still loading, now that its end is heard.
+    if (pendingMove.current) {
+      pendingMove.current(map);
+      pendingMove.current = null;
+    }
     const markerSlots = slots.current;
     return () => {
       for (const slot of markerSlots.values()) slot.marker.remove();
@@ -240,7 +252,7 @@ export function MapView({ ref, ...props }: MapViewProps) {
               [box.west, box.south],
               [box.east, box.north],
             ],
-            { padding: options?.paddingPx ?? 48, maxZoom: options?.maxZoom ?? 16, duration },
+            { padding: edgeInsets(options?.paddingPx, 48), maxZoom: options?.maxZoom ?? 16, duration },
           );
         if (!map) {
           pendingMove.current = (made) => fit(made, 0);
@@ -295,7 +307,7 @@ export function MapView({ ref, ...props }: MapViewProps) {
   }
 
   return (
-    <View style={[styles.root, props.style]} testID={props.testID} {...webData({ lines: (polylines ?? []).length, markers: markers.length, ready })}>
+    <View style={[styles.root, props.style]} testID={props.testID} {...webData({ lines: (polylines ?? []).length, markers: markers.length, ready, idle, centre })}>
       <View ref={container} style={StyleSheet.absoluteFill} />
       <MapControls
         labels={props.controlLabels ?? DEFAULT_CONTROL_LABELS}
@@ -303,6 +315,7 @@ export function MapView({ ref, ...props }: MapViewProps) {
         myLocation={showsMyLocationButton}
         onZoomIn={() => zoomBy(1)}
         onZoomOut={() => zoomBy(-1)}
+        bottom={(props.bottomInset ?? 0) + 16}
         onMyLocation={toMyPosition}
       />
       {portals}

@@ -72,8 +72,16 @@ export interface CameraMoveOptions {
   readonly durationMs?: number;
 }
 
+export interface EdgeInsets {
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly left: number;
+}
+
 export interface FitOptions extends CameraMoveOptions {
-  readonly paddingPx?: number;
+  /** Room kept free at the edges; one number for all four. */
+  readonly paddingPx?: number | EdgeInsets;
   readonly maxZoom?: number;
 }
 
@@ -109,6 +117,8 @@ export interface MapViewProps {
   readonly showsZoomControls?: boolean;
   readonly showsCompass?: boolean;
   readonly controlLabels?: MapControlLabels;
+  /** How much of the map's bottom the screen covers (a card, a button bar): the map's buttons sit above it. */
+  readonly bottomInset?: number;
   /** A tap on the map (not on a marker). */
   readonly onPress?: (coordinate: LatLng) => void;
   readonly onMarkerPress?: (id: string) => void;
@@ -121,6 +131,12 @@ export interface MapViewProps {
   readonly style?: StyleProp<ViewStyle>;
   readonly testID?: string;
   readonly ref?: Ref<MapViewHandle>;
+}
+
+/** One padding for all four edges, or the edges as given. */
+export function edgeInsets(padding: number | EdgeInsets | undefined, fallback: number): EdgeInsets {
+  if (padding === undefined) return { top: fallback, right: fallback, bottom: fallback, left: fallback };
+  return typeof padding === 'number' ? { top: padding, right: padding, bottom: padding, left: padding } : padding;
 }
 
 export const DEFAULT_MARKER_COLOR = '#E53935';

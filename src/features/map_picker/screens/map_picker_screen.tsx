@@ -95,6 +95,7 @@ export function MapPickerScreen({ navigation, route }: RootScreenProps<'MapPicke
           showsCompass
           onPress={(point) => controller.tap(point)}
           onCameraMoveStart={(byUser) => byUser && controller.cameraMoved()}
+          bottomInset={picked ? 74 + insets.bottom : 0}
         />
 
         {controller.errorKey ? (

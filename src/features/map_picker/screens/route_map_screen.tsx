@@ -48,9 +48,10 @@ export function RouteMapScreen({ navigation, route }: RootScreenProps<'RouteMap'
     return () => controller.dispose();
   }, [controller]);
   const line = controller.line;
+  const [cardHeight, setCardHeight] = useState(0);
   useEffect(() => {
-    if (line.length > 1) map.current?.fitBounds(line, { paddingPx: 64 });
-  }, [line]);
+    if (line.length > 1 && cardHeight > 0) map.current?.fitBounds(line, { paddingPx: { top: 56, right: 56, bottom: cardHeight + 40, left: 56 } });
+  }, [line, cardHeight]);
 
   const back = () => (navigation.canGoBack() ? navigation.goBack() : navigation.replace('Home'));
   const brand = cssColor(theme.scheme.primary);
@@ -79,8 +80,13 @@ export function RouteMapScreen({ navigation, route }: RootScreenProps<'RouteMap'
           polylines={line.length > 1 ? [{ id: 'route', coordinates: line, color: ROUTE_BLUE, width: 5 }] : []}
           showsUserLocation
           showsZoomControls
+          bottomInset={cardHeight}
         />
-        <View style={[styles.card, { backgroundColor: cssColor(theme.card.background), paddingBottom: insets.bottom + 16 }]} testID="route-card">
+        <View
+          style={[styles.card, { backgroundColor: cssColor(theme.card.background), paddingBottom: insets.bottom + 16 }]}
+          testID="route-card"
+          onLayout={(event) => setCardHeight(Math.round(event.nativeEvent.layout.height))}
+        >
           {controller.state === 'loading' ? (
             <View style={styles.row}>
               <ActivityIndicator size="small" color={brand} />
@@ -110,17 +116,19 @@ export function RouteMapScreen({ navigation, route }: RootScreenProps<'RouteMap'
           <View style={styles.actions}>
             <Pressable accessibilityRole="button" onPress={() => void controller.openNavigator()} style={[styles.action, { backgroundColor: brand }]} testID="route-open-navigator">
               <MaterialIcons name="navigation" size={20} color={onBrand} importantForAccessibility="no" />
-              <AppText style={[styles.actionText, { color: onBrand }]}>{tr('route_open_navigator')}</AppText>
+              <AppText style={[styles.actionText, { color: onBrand }]} numberOfLines={1}>
+                {tr('route_open_navigator')}
+              </AppText>
             </Pressable>
             {phone ? (
               <Pressable
                 accessibilityRole="button"
+                accessibilityLabel={tr('route_call')}
                 onPress={() => void controller.call(phone)}
-                style={[styles.action, styles.outlined, { borderColor: cssColor(theme.outlinedButton.outline) }]}
+                style={[styles.callButton, { borderColor: cssColor(theme.outlinedButton.outline) }]}
                 testID="route-call"
               >
-                <MaterialIcons name="call" size={20} color={cssColor(theme.text)} importantForAccessibility="no" />
-                <AppText style={styles.actionText}>{tr('route_call')}</AppText>
+                <MaterialIcons name="call" size={22} color={cssColor(theme.text)} importantForAccessibility="no" />
               </Pressable>
             ) : null}
           </View>
@@ -160,6 +168,6 @@ const styles = StyleSheet.create({
   retryText: { fontSize: 14, fontWeight: '600' },
   actions: { flexDirection: 'row', gap: 10 },
   action: { flex: 1, height: 48, borderRadius: 12, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
-  outlined: { borderWidth: 1 },
+  callButton: { width: 48, height: 48, borderRadius: 12, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   actionText: { fontSize: 15, fontWeight: '700' },
 });
