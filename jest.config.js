@@ -1,11 +1,13 @@
 /** Unit and component tests run on the Android preset, so the native platform files are the ones tested. */
 const androidPreset = require('jest-expo/android/jest-preset');
 
-// The hosted SDK ships untranspiled ES modules (some as .mjs): let babel transform them too, by
-// adding its packages to the preset's list of node_modules that are transformed.
+// The hosted SDK and the route finder's queue ship untranspiled ES modules (some as .mjs): let
+// babel transform them too, by adding their packages to the preset's list of node_modules that
+// are transformed.
+const ES_MODULE_PACKAGES = ['firebase', '@firebase/.*', 'flatqueue'];
 const [modulesPattern, ...otherIgnorePatterns] = androidPreset.transformIgnorePatterns;
-const firebaseModulesPattern = modulesPattern.replace(/\)\)$/, '|firebase|@firebase/.*))');
-if (firebaseModulesPattern === modulesPattern) {
+const esModulesPattern = modulesPattern.replace(/\)\)$/, `|${ES_MODULE_PACKAGES.join('|')}))`);
+if (esModulesPattern === modulesPattern) {
   throw new Error(`jest-expo's transformIgnorePatterns changed shape: ${modulesPattern}`);
 }
 
@@ -26,7 +28,7 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/jest/setup_after_env.ts'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       transform: { '\\.mjs$': 'babel-jest' },
-      transformIgnorePatterns: [firebaseModulesPattern, ...otherIgnorePatterns],
+      transformIgnorePatterns: [esModulesPattern, ...otherIgnorePatterns],
       testPathIgnorePatterns: [...ignored, hosted],
     },
     {
@@ -34,6 +36,7 @@ module.exports = {
       testEnvironment: 'node',
       roots: [hosted],
       setupFilesAfterEnv: ['<rootDir>/jest/setup_after_env.ts'],
+      transformIgnorePatterns: ['/node_modules/(?!flatqueue/)'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       testPathIgnorePatterns: ignored,
     },
