@@ -96,7 +96,7 @@ const restrictedPaths = (zones) => ({ 'import/no-restricted-paths': ['error', { 
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['.test-reports/*', 'dist/*', 'dist-android/*', 'dist-functions/*', '.expo/*', 'test-results/*', 'playwright-report/*', '.cloud-data/*'],
+    ignores: ['.test-reports/*', 'public/maplibre-gl-worker.mjs', 'dist/*', 'dist-android/*', 'dist-functions/*', '.expo/*', 'test-results/*', 'playwright-report/*', '.cloud-data/*'],
   },
   {
     rules: {
