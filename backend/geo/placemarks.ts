@@ -6,32 +6,16 @@ import { booleanPointInPolygon } from '@turf/boolean-point-in-polygon';
 import { lineString, point, polygon } from '@turf/helpers';
 import { nearestPointOnLine } from '@turf/nearest-point-on-line';
 
+import type { GeocodedPlaceData, PlacemarkData } from '../../src/features/map_picker/functions';
 import { geoDistricts, geoRegions, geoRoads, settlements, type GeoDistrictArea, type LngLat, type PlaceNames, type Road, type Settlement } from './nilva_geodata';
 import { metersBetween } from './road_router';
 
 export type PlaceLang = 'uz_Latn' | 'uz_Cyrl' | 'ru';
 
-export interface Placemark {
-  /** The region ("Qirlon viloyati"). */
-  readonly administrativeArea: string;
-  /** The district ("Nilva tumani"). */
-  readonly subAdministrativeArea: string;
-  /** The town or village, "" outside one. */
-  readonly locality: string;
-  /** The neighbourhood, "" outside one. */
-  readonly subLocality: string;
-  /** The street or road the point is on, "" away from a named one. */
-  readonly street: string;
-  readonly lat: number;
-  readonly lng: number;
-}
+/** A point's names, as the geocoding functions answer them. */
+export type Placemark = PlacemarkData;
 
-export interface GeocodedPlace {
-  readonly lat: number;
-  readonly lng: number;
-  /** The place's name in the asked language, with its district where that tells it apart. */
-  readonly label: string;
-}
+export type GeocodedPlace = GeocodedPlaceData;
 
 /** A point this close to a named street or road is on it. */
 const STREET_METERS = 120;

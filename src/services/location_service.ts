@@ -1,3 +1,4 @@
+import { TimeoutError, withTimeout } from '@/core/utils/timeout';
 import type { Geocoder, GeocoderLang } from '@/platform/geocoder/geocoder';
 import { LocationTimeoutError, type DevicePosition, type Location } from '@/platform/location/location';
 
@@ -39,24 +40,6 @@ export function coordinatesText(lat: number, lng: number): string {
 
 function coordsOf(position: DevicePosition): LocationCoords {
   return position.accuracy === null ? { lat: position.latitude, lng: position.longitude } : { lat: position.latitude, lng: position.longitude, acc: position.accuracy };
-}
-
-const TIMED_OUT = Symbol('timed out');
-
-function within<T>(work: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => resolve(TIMED_OUT), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }
 
 /**
@@ -107,12 +90,11 @@ export class LocationService {
     const fallback = options.fallbackToCoords ? coordinatesText(lat, lng) : null;
     let places;
     try {
-      places = await within(this.geocoder.placemarksAt(lat, lng, { lang: this.lang() }), REVERSE_LIMIT_MS);
-    } catch {
-      return fallback;
+      places = await withTimeout(this.geocoder.placemarksAt(lat, lng, { lang: this.lang() }), REVERSE_LIMIT_MS);
+    } catch (error) {
+      // Past the limit there is no answer at all, not even the coordinates.
+      return error instanceof TimeoutError ? null : fallback;
     }
-    // Past the limit there is no answer at all, not even the coordinates.
-    if (places === TIMED_OUT) return null;
     const first = places[0];
     if (first) {
       const line = [first.street, first.subLocality, first.locality].map((part) => part.trim()).filter((part) => part !== '').join(', ');

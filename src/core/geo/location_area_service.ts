@@ -1,4 +1,5 @@
 import { BrandLabels } from '@/core/brand_labels';
+import { TimeoutError, withTimeout } from '@/core/utils/timeout';
 import { GeoArea } from '@/models/geo_area';
 import type { GeoDistrict } from '@/models/geo_district';
 import type { GeoRegion } from '@/models/geo_region';
@@ -37,8 +38,6 @@ export interface LocationAreaServiceDeps {
 class LookupUnavailable extends Error {
   override readonly name = 'LookupUnavailable';
 }
-
-const TIMED_OUT = Symbol('timed out');
 
 /**
  * A position becomes its region and district: the geocoder names the place, the names are matched
@@ -138,14 +137,11 @@ export class LocationAreaService {
   }
 
   private async withLimit<T>(work: Promise<T>): Promise<T> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const limit = new Promise<typeof TIMED_OUT>((resolve) => (timer = setTimeout(() => resolve(TIMED_OUT), GEOCODER_LIMIT_MS)));
     try {
-      const answer = await Promise.race([work, limit]);
-      if (answer === TIMED_OUT) throw new LookupUnavailable(`The geocoder did not answer within ${GEOCODER_LIMIT_MS} ms`);
-      return answer;
-    } finally {
-      clearTimeout(timer);
+      return await withTimeout(work, GEOCODER_LIMIT_MS);
+    } catch (error) {
+      if (error instanceof TimeoutError) throw new LookupUnavailable(`The geocoder did not answer within ${GEOCODER_LIMIT_MS} ms`);
+      throw error;
     }
   }
 
