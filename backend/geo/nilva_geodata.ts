@@ -122,36 +122,15 @@ export const geoDistricts: readonly GeoDistrictArea[] = Object.entries(districts
 /** The centre of Nilva: the square by the district's administration. */
 export const NILVA_CENTRE: LngLat = [60.3919, 41.8443];
 
-const town = (id: string, districtId: string, at: LngLat, name: string, nameUz: string, nameRu: string): Settlement => ({
-  id,
-  kind: 'town',
-  districtId,
-  at,
-  radiusM: 3500,
-  name,
-  nameUz,
-  nameRu,
-});
-const village = (id: string, districtId: string, at: LngLat, name: string, nameUz: string, nameRu: string): Settlement => ({
-  id,
-  kind: 'village',
-  districtId,
-  at,
-  radiusM: 1500,
-  name,
-  nameUz,
-  nameRu,
-});
-const neighbourhood = (id: string, at: LngLat, name: string, nameUz: string, nameRu: string): Settlement => ({
-  id,
-  kind: 'neighbourhood',
-  districtId: 'nilva',
-  at,
-  radiusM: 700,
-  name,
-  nameUz,
-  nameRu,
-});
+/** How far from its centre each kind of place reaches. */
+const RADIUS_M: Record<SettlementKind, number> = { town: 3500, village: 1500, neighbourhood: 700 };
+
+const place =
+  (kind: SettlementKind) =>
+  (id: string, districtId: string, at: LngLat, name: string, nameUz: string, nameRu: string): Settlement => ({ id, kind, districtId, at, radiusM: RADIUS_M[kind], name, nameUz, nameRu });
+const town = place('town');
+const village = place('village');
+const neighbourhood = (id: string, at: LngLat, name: string, nameUz: string, nameRu: string) => place('neighbourhood')(id, 'nilva', at, name, nameUz, nameRu);
 
 const TOWNS = {
   nilva: town('nilva_town', 'nilva', NILVA_CENTRE, 'Nilva', 'Нилва', 'Нилва'),
