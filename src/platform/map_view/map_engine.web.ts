@@ -7,5 +7,5 @@ import { setWorkerUrl } from 'maplibre-gl';
 // The engine's worker is served beside the page (scripts/web_assets.mjs copies it into the build).
 setWorkerUrl('/maplibre-gl-worker.mjs');
 
-export { Map, Marker, NavigationControl } from 'maplibre-gl';
+export { Map, Marker } from 'maplibre-gl';
 export type { GeoJSONSource, LayerSpecification } from 'maplibre-gl';

@@ -79,6 +79,7 @@ export function MapView({ ref, ...props }: MapViewProps) {
   const [ready, setReady] = useState(false);
   const [idle, setIdle] = useState(false);
   const [centre, setCentre] = useState('');
+  const [bearing, setBearing] = useState(initialCamera.bearing ?? 0);
   const pendingMove = useRef<((map: MapLibreMap) => void) | null>(null);
   const [elements, setElements] = useState<ReadonlyMap<string, HTMLDivElement>>(new Map());
   const shapes = shapeCollection(polylines, polygons, circles);
@@ -113,7 +114,6 @@ export function MapView({ ref, ...props }: MapViewProps) {
       pitchWithRotate: false,
     });
     mapRef.current = map;
-    if (showsCompass) map.addControl(new lib.NavigationControl({ showZoom: false, showCompass: true, visualizePitch: false }), 'top-right');
     map.on('style.load', () => {
       addAppLayers(map, shapesRef.current, me.current);
       const camera = cameraOf(map);
@@ -132,6 +132,7 @@ export function MapView({ ref, ...props }: MapViewProps) {
       latest.current.onCameraIdle?.(camera, visibleBounds(map));
     });
     map.on('idle', () => setIdle(!map.isMoving()));
+    map.on('rotate', () => setBearing(map.getBearing()));
     // A move asked for while the engine was still loading, now that its end is heard.
     if (pendingMove.current) {
       pendingMove.current(map);
@@ -315,6 +316,8 @@ export function MapView({ ref, ...props }: MapViewProps) {
         myLocation={showsMyLocationButton}
         onZoomIn={() => zoomBy(1)}
         onZoomOut={() => zoomBy(-1)}
+        bearing={showsCompass ? bearing : null}
+        onResetNorth={() => mapRef.current?.easeTo({ bearing: 0, duration: 300 })}
         bottom={(props.bottomInset ?? 0) + 16}
         onMyLocation={toMyPosition}
       />

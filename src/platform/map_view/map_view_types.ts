@@ -99,6 +99,7 @@ export interface MapControlLabels {
   readonly zoomIn: string;
   readonly zoomOut: string;
   readonly myLocation: string;
+  readonly north: string;
 }
 
 export interface MapViewProps {
@@ -115,6 +116,7 @@ export interface MapViewProps {
   /** A button that brings the camera to the device's position. */
   readonly showsMyLocationButton?: boolean;
   readonly showsZoomControls?: boolean;
+  /** A compass button once the map is turned away from north; a tap turns it back. */
   readonly showsCompass?: boolean;
   readonly controlLabels?: MapControlLabels;
   /** How much of the map's bottom the screen covers (a card, a button bar): the map's buttons sit above it. */
@@ -140,4 +142,4 @@ export function edgeInsets(padding: number | EdgeInsets | undefined, fallback: n
 }
 
 export const DEFAULT_MARKER_COLOR = '#E53935';
-export const DEFAULT_CONTROL_LABELS: MapControlLabels = { zoomIn: '+', zoomOut: '−', myLocation: '◎' };
+export const DEFAULT_CONTROL_LABELS: MapControlLabels = { zoomIn: '+', zoomOut: '−', myLocation: '◎', north: 'N' };
