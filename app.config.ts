@@ -21,7 +21,8 @@ export default (): ExpoConfig => ({
     output: 'single',
     name: 'Dorvi',
   },
-  plugins: ['expo-secure-store'],
+  // The map engine's native module and the position's Android permissions.
+  plugins: ['expo-secure-store', '@maplibre/maplibre-react-native', 'expo-location'],
   extra: {
     buildNumber,
   },

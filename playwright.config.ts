@@ -23,6 +23,9 @@ export default defineConfig({
       args: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--ignore-gpu-blocklist', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run'],
     },
     trace: 'off',
+    // No site may have the position unless a test grants it (headless Chromium then answers
+    // "denied"), so the home hub's one-time location question shows only in the tests about it.
+    permissions: [],
   },
   webServer: {
     command: `node scripts/serve_web.mjs dist ${port}`,
