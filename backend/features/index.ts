@@ -14,6 +14,7 @@ import type { BackendFeature } from './backend_feature';
 import { ordersBackend } from './orders';
 import { passengerBlockBackend } from './passenger_block';
 import { restaurantsBackend } from './restaurants';
+import { signInBackend } from './sign_in';
 import { transportBackend } from './transport';
 import { tvMarketBackend } from './tv_market';
 import { usersBackend } from './users';
@@ -30,6 +31,7 @@ export const backendFeatures: readonly BackendFeature[] = [
   ordersBackend,
   restaurantsBackend,
   tvMarketBackend,
+  signInBackend,
 ];
 
 /** Every feature's rules; the user document's own rule takes the owner fields of them all. */
