@@ -128,7 +128,7 @@ function OnboardingForm({ controller, flow, onLinked }: { controller: Onboarding
             <QrWebLoginEntry label="" afterSignOut={false} reverify={false} />
             <View style={styles.card}>
               <Field value={name} onChangeText={setName} hint={tr('enter_name')} icon="person-outline" keyboard="default" autoComplete="name" testID="onboarding-name" />
-              <Field value={phone} onChangeText={(text) => setPhone((previous) => phoneFieldAfterChange(previous, text))} hint={tr('enter_phone')} icon="phone-iphone" keyboard="phone-pad" autoComplete="tel" testID="onboarding-phone" />
+              <Field value={phone} onChangeText={(text) => setPhone((previous) => phoneFieldAfterChange(previous, text))} hint={tr('enter_phone')} icon="phone-iphone" keyboard="phone-pad" autoComplete="tel" testID="onboarding-phone" caretAtEnd />
               <AppText style={styles.warning}>{tr('ob_phone_bind_warning')}</AppText>
               {controller.deviceErrorKey ? (
                 <AppText style={styles.deviceError} testID="onboarding-device-error">
@@ -195,7 +195,10 @@ function Field(props: {
   keyboard: KeyboardTypeOptions;
   autoComplete: 'name' | 'tel' | 'birthdate-full';
   testID: string;
+  /** The caret goes after the text on focus (the phone's "+998 " is never typed before). */
+  caretAtEnd?: boolean;
 }) {
+  const [selection, setSelection] = useState<{ start: number; end: number } | undefined>(undefined);
   return (
     <View style={styles.field}>
       <MaterialIcons name={props.icon} size={20} color={GREY_TEXT} />
@@ -211,6 +214,9 @@ function Field(props: {
         autoCapitalize={props.keyboard === 'default' ? 'words' : 'none'}
         autoCorrect={false}
         style={styles.input}
+        selection={selection}
+        onFocus={() => props.caretAtEnd && setSelection({ start: props.value.length, end: props.value.length })}
+        onSelectionChange={() => selection && setSelection(undefined)}
       />
     </View>
   );
