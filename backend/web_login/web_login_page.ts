@@ -32,9 +32,10 @@ const PAGE = `<!doctype html>
   body { margin: 0; min-height: 100vh; font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; color: var(--text);
     background: linear-gradient(135deg, #F7F8FA, #F2F4F7 50%, #E8EBEF); display: flex; align-items: center; justify-content: center; padding: 24px; }
   main { width: 100%; max-width: 920px; background: #fff; border-radius: 24px; box-shadow: 0 12px 40px rgba(16,24,40,.08); padding: 32px; }
-  header { display: flex; align-items: center; justify-content: space-between; gap: 12px; margin-bottom: 24px; }
+  header { display: flex; align-items: center; justify-content: space-between; flex-wrap: wrap; gap: 8px 12px; margin-bottom: 24px; }
+  nav { display: flex; flex-wrap: wrap; gap: 4px 12px; }
   .brand { font-weight: 800; letter-spacing: .5px; color: var(--ink); font-size: 22px; }
-  nav a { color: var(--muted); text-decoration: none; margin-left: 12px; font-size: 14px; }
+  nav a { color: var(--muted); text-decoration: none; font-size: 14px; padding: 4px 0; }
   nav a[aria-current="true"] { color: var(--ink); font-weight: 700; }
   .grid { display: grid; grid-template-columns: 1fr 320px; gap: 32px; align-items: center; }
   h1 { font-size: 26px; margin: 0 0 12px; }
@@ -52,7 +53,7 @@ const PAGE = `<!doctype html>
   .card { border: 1px solid var(--border); border-radius: 16px; padding: 16px; margin-top: 12px; line-height: 1.8; }
   .card b { font-weight: 700; }
   [hidden] { display: none !important; }
-  @media (max-width: 720px) { .grid { grid-template-columns: 1fr; } main { padding: 20px; } }
+  @media (max-width: 720px) { .grid { grid-template-columns: 1fr; } main { padding: 20px; } h1 { font-size: 22px; } body { padding: 12px; } }
 </style>
 </head>
 <body>

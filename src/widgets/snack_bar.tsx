@@ -11,9 +11,10 @@ const SHOW_MS = 4000;
 
 /**
  * A short message at the bottom of a screen, gone by itself after a few seconds; a new one takes
- * the place of the one shown. The screen puts `snack` last in its tree.
+ * the place of the one shown. The screen puts `snack` last in its tree; `bottom` lifts it above
+ * a screen's own bottom buttons.
  */
-export function useSnackBar(): { snack: ReactNode; show: (text: string, tone?: SnackTone) => void; hide: () => void } {
+export function useSnackBar(options: { bottom?: number } = {}): { snack: ReactNode; show: (text: string, tone?: SnackTone) => void; hide: () => void } {
   const dorvi = useDorvi();
   const [current, setCurrent] = useState<{ text: string; tone: SnackTone; id: number } | null>(null);
   const next = useRef(0);
@@ -27,7 +28,7 @@ export function useSnackBar(): { snack: ReactNode; show: (text: string, tone?: S
   const background = current?.tone === 'error' ? cssColor(dorvi.get('danger')) : current?.tone === 'brand' ? cssColor(dorvi.get('brandPressed')) : cssColor(0xff323232);
   const color = current?.tone === 'brand' ? cssColor(dorvi.get('onBrand')) : '#FFFFFF';
   const snack = current ? (
-    <View pointerEvents="none" style={styles.wrap} accessibilityLiveRegion="polite" testID="snack-bar">
+    <View pointerEvents="none" style={[styles.wrap, options.bottom !== undefined ? { bottom: options.bottom } : null]} accessibilityLiveRegion="polite" testID="snack-bar">
       <View style={[styles.bar, { backgroundColor: background }]}>
         <AppText style={[styles.text, { color }]}>{current.text}</AppText>
       </View>

@@ -28,7 +28,7 @@ export function DeviceTransferApproveScreen({ route, navigation }: RootScreenPro
   const { tr, trKey } = useL10n();
   const dorvi = useDorvi();
   const services = useServiceRegistry();
-  const { snack, show } = useSnackBar();
+  const { snack, show } = useSnackBar({ bottom: 140 });
   const p = route.params;
   const [controller] = useState(
     () =>

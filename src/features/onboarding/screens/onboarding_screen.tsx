@@ -56,7 +56,7 @@ export function OnboardingScreen({ onRegistered }: Props) {
 function OnboardingForm({ controller, flow, onLinked }: { controller: OnboardingController; flow: DeviceConflictFlow; onLinked: (name: string, phone: string) => void }) {
   const { tr, trKey } = useL10n();
   useNotifier(controller);
-  const { snack, show } = useSnackBar();
+  const { snack, show } = useSnackBar({ bottom: 84 });
   const [name, setName] = useState('');
   const [phone, setPhone] = useState(PHONE_PREFIX);
   const [birth, setBirth] = useState('');
@@ -199,8 +199,9 @@ function Field(props: {
   caretAtEnd?: boolean;
 }) {
   const [selection, setSelection] = useState<{ start: number; end: number } | undefined>(undefined);
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={styles.field}>
+    <View style={[styles.field, focused ? styles.fieldFocused : null]}>
       <MaterialIcons name={props.icon} size={20} color={GREY_TEXT} />
       <TextInput
         testID={props.testID}
@@ -215,7 +216,11 @@ function Field(props: {
         autoCorrect={false}
         style={styles.input}
         selection={selection}
-        onFocus={() => props.caretAtEnd && setSelection({ start: props.value.length, end: props.value.length })}
+        onFocus={() => {
+          setFocused(true);
+          if (props.caretAtEnd) setSelection({ start: props.value.length, end: props.value.length });
+        }}
+        onBlur={() => setFocused(false)}
         onSelectionChange={() => selection && setSelection(undefined)}
       />
     </View>
@@ -256,8 +261,10 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 6 },
     elevation: 3,
   },
-  field: { flexDirection: 'row', alignItems: 'center', gap: 10, backgroundColor: '#F2F4F7', borderRadius: 14, paddingHorizontal: 14, minHeight: 52 },
-  input: { flex: 1, fontSize: 16, color: '#1F2328', paddingVertical: 12, ...withInterFace({ fontWeight: '500' }) },
+  field: { flexDirection: 'row', alignItems: 'center', gap: 10, backgroundColor: '#F2F4F7', borderRadius: 14, paddingHorizontal: 14, minHeight: 52, borderWidth: 1.4, borderColor: 'transparent' },
+  fieldFocused: { borderColor: BROWN, backgroundColor: '#FFFFFF' },
+  // The field's own border shows the focus; the browser's outline would draw a second box inside it.
+  input: { flex: 1, fontSize: 16, color: '#1F2328', paddingVertical: 12, outlineStyle: 'solid', outlineWidth: 0, outlineColor: 'transparent', ...withInterFace({ fontWeight: '500' }) },
   warning: { fontSize: 12.5, lineHeight: 18, color: GREY_TEXT },
   deviceError: { fontSize: 13.5, lineHeight: 19, fontWeight: '600', color: ERROR_RED },
   linking: { flexDirection: 'row', alignItems: 'center', gap: 10 },

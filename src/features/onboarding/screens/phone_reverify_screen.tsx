@@ -32,7 +32,7 @@ export function PhoneReverifyScreen() {
   const { tr, trKey } = useL10n();
   const services = useServiceRegistry();
   const navigation = useNavigation();
-  const { snack, show } = useSnackBar();
+  const { snack, show } = useSnackBar({ bottom: 84 });
   const [flow] = useState(() => new DeviceConflictFlow({ bindings: services.get(DeviceBindingRepository) }));
   const [controller] = useState(
     () =>
