@@ -107,15 +107,31 @@ export interface PhoneBinding {
   blocked: boolean;
 }
 
-export function readPhoneBinding(snap: DocumentSnapshotPort): PhoneBinding | null {
-  if (!snap.exists) return null;
+/** A stored record's fields as its reader takes them: a text ("" otherwise) or a number (0 otherwise). */
+export function fieldsOf(snap: DocumentSnapshotPort) {
   const data = snap.data() ?? {};
   return {
-    deviceHash: typeof data.deviceHash === 'string' ? data.deviceHash : '',
-    secretDigest: typeof data.secretDigest === 'string' ? data.secretDigest : '',
-    deviceLabel: typeof data.deviceLabel === 'string' ? data.deviceLabel : '',
-    platform: typeof data.platform === 'string' ? data.platform : '',
-    boundAtMs: typeof data.boundAtMs === 'number' ? data.boundAtMs : 0,
+    data,
+    text: (key: string): string => {
+      const value = data[key];
+      return typeof value === 'string' ? value : '';
+    },
+    num: (key: string): number => {
+      const value = data[key];
+      return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+    },
+  };
+}
+
+export function readPhoneBinding(snap: DocumentSnapshotPort): PhoneBinding | null {
+  if (!snap.exists) return null;
+  const { data, text, num } = fieldsOf(snap);
+  return {
+    deviceHash: text('deviceHash'),
+    secretDigest: text('secretDigest'),
+    deviceLabel: text('deviceLabel'),
+    platform: text('platform'),
+    boundAtMs: num('boundAtMs'),
     blocked: data.blocked === true,
   };
 }

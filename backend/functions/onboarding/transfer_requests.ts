@@ -11,6 +11,7 @@ import {
   PHONE_BINDINGS,
   TRANSFER_REQUESTS,
   digestOf,
+  fieldsOf,
   newSecret,
   readDevicePhone,
   readPhoneBinding,
@@ -48,9 +49,7 @@ export interface TransferRequest {
 
 export function readRequest(snap: DocumentSnapshotPort): TransferRequest | null {
   if (!snap.exists) return null;
-  const d = snap.data() ?? {};
-  const text = (key: string) => (typeof d[key] === 'string' ? (d[key] as string) : '');
-  const num = (key: string) => (typeof d[key] === 'number' ? (d[key] as number) : 0);
+  const { data: d, text, num } = fieldsOf(snap);
   return {
     id: snap.id,
     phone: text('phone'),

@@ -26,6 +26,7 @@ import {
   STAFF_ROLES,
   cleanText,
   digestOf,
+  fieldsOf,
   hasRole,
   isBoundDevice,
   newSecret,
@@ -77,9 +78,7 @@ interface QrSession {
 
 function readQrSession(snap: DocumentSnapshotPort): QrSession | null {
   if (!snap.exists) return null;
-  const d = snap.data() ?? {};
-  const text = (key: string) => (typeof d[key] === 'string' ? (d[key] as string) : '');
-  const num = (key: string) => (typeof d[key] === 'number' ? (d[key] as number) : 0);
+  const { data: d, text, num } = fieldsOf(snap);
   return {
     status: text('status'),
     browserSecretDigest: text('browserSecretDigest'),
@@ -171,9 +170,7 @@ interface WebSession extends QrWebSessionWire {
 
 function readWebSession(snap: DocumentSnapshotPort): WebSession | null {
   if (!snap.exists) return null;
-  const d = snap.data() ?? {};
-  const text = (key: string) => (typeof d[key] === 'string' ? (d[key] as string) : '');
-  const num = (key: string) => (typeof d[key] === 'number' ? (d[key] as number) : 0);
+  const { data: d, text, num } = fieldsOf(snap);
   return {
     webSessionId: snap.id,
     phone: text('phone'),

@@ -1,7 +1,7 @@
 import { FakeClock } from '@/platform/clock/fake_clock';
 import { signInWithPhoneCustomToken } from '@/features/onboarding';
 
-import { startSignInTestCloud, type SignInTestCloud, type TestPhone } from '../onboarding/data/sign_in_test_cloud';
+import { startSignInTestCloud, type SignInTestCloud, type TestPhone } from '../../../backend/testing/sign_in_test_cloud';
 import { confirmTimeText, QrLoginConfirmController } from './controllers/qr_login_confirm_controller';
 import { QrScanController } from './controllers/qr_scan_controller';
 import { lastActiveText, WebSessionsController } from './controllers/web_sessions_controller';

@@ -3,7 +3,7 @@ import { ChangeNotifier } from '@/core/change_notifier';
 import { onboardingErrorKey, userErrorKey } from '@/core/utils/user_error';
 import type { DeviceFingerprintSnapshot } from '@/services/device_fingerprint_service';
 
-import type { DeviceBindingCheckResult, DeviceBindingRepository } from '../data/device_binding_repository';
+import type { DeviceBindingCheckResult, DeviceBindingRepository, DeviceTransferRequestResult } from '../data/device_binding_repository';
 import type { OnboardingController } from './onboarding_controller';
 
 export type ConflictAction = 'dismiss' | 'requestTransfer' | 'requestAdminReview';
@@ -125,40 +125,35 @@ export class DeviceConflictFlow extends ChangeNotifier {
     });
     if (this.gone || action === null || action === 'dismiss') return false;
     if (action === 'requestAdminReview') return this.requestDeviceAdminReviewFlow(args);
-    try {
-      const answer = await this.deps.bindings.requestDeviceTransfer(args.phone, args.snapshot);
-      if (this.gone) return false;
-      if (answer.requestId === '') return this.fail('ob_dev_request_failed');
-      return await this.openPending({
-        phone: args.phone,
-        name: args.name,
-        snapshot: args.snapshot,
-        requestId: answer.requestId,
-        oldDeviceLabel: answer.oldDeviceLabel !== '' ? answer.oldDeviceLabel : args.check.oldDeviceLabel,
-        expiresAtMs: answer.expiresAtMs,
-        controller: args.controller,
-        adminReview: false,
-      });
-    } catch (error) {
-      return this.gone ? false : this.fail(requestErrorKey(error));
-    }
+    return this.request(args, false, () => this.deps.bindings.requestDeviceTransfer(args.phone, args.snapshot), args.check.oldDeviceLabel);
   }
 
   async requestDeviceAdminReviewFlow(args: { name: string; phone: string; snapshot: DeviceFingerprintSnapshot; controller: OnboardingController | null }): Promise<boolean> {
+    return this.request(args, true, () => this.deps.bindings.requestDeviceAdminReview(args.phone, args.snapshot), '');
+  }
+
+  /** Files a request and waits on its page; true once this phone is bound to the account. */
+  private async request(
+    args: { name: string; phone: string; snapshot: DeviceFingerprintSnapshot; controller: OnboardingController | null },
+    adminReview: boolean,
+    file: () => Promise<DeviceTransferRequestResult>,
+    checkLabel: string,
+  ): Promise<boolean> {
     try {
-      const answer = await this.deps.bindings.requestDeviceAdminReview(args.phone, args.snapshot);
+      const answer = await file();
       if (this.gone) return false;
-      if (answer.status === 'already_bound') return true;
+      if (adminReview && answer.status === 'already_bound') return true;
       if (answer.requestId === '') return this.fail('ob_dev_request_failed');
       return await this.openPending({
         phone: args.phone,
         name: args.name,
         snapshot: args.snapshot,
         requestId: answer.requestId,
-        oldDeviceLabel: '',
+        // A transfer names the old device as its answer does, else as the binding check did; a review names none.
+        oldDeviceLabel: adminReview ? '' : answer.oldDeviceLabel !== '' ? answer.oldDeviceLabel : checkLabel,
         expiresAtMs: answer.expiresAtMs,
         controller: args.controller,
-        adminReview: true,
+        adminReview,
       });
     } catch (error) {
       return this.gone ? false : this.fail(requestErrorKey(error));

@@ -2,7 +2,7 @@ import { CloudError } from '@/cloud/port';
 import { FakeClock } from '@/platform/clock/fake_clock';
 
 import { DeviceBindingCheckResult, type DeviceBindingRepository, type DeviceTransferRequestResult } from '../data/device_binding_repository';
-import { startSignInTestCloud, type SignInTestCloud } from '../data/sign_in_test_cloud';
+import { startSignInTestCloud, type SignInTestCloud } from '../../../../backend/testing/sign_in_test_cloud';
 import { signInWithPhoneCustomToken } from '../services/phone_sign_in';
 import { conflictCase, DeviceConflictFlow, deviceSecurityErrorKey, type PendingRequest } from './device_conflict_flow';
 import { approveErrorKey, DeviceTransferApproveController, platformKey, transferTimeText } from './device_transfer_approve_controller';

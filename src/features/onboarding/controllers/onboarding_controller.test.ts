@@ -3,7 +3,7 @@ import { OFFLINE } from '@/platform/connectivity/connectivity';
 import { UserRepository } from '@/repositories/user_repository';
 import { PushTokenSync } from '@/services/push_token_sync';
 
-import { startSignInTestCloud, type SignInTestCloud, type TestPhone } from '../data/sign_in_test_cloud';
+import { startSignInTestCloud, type SignInTestCloud, type TestPhone } from '../../../../backend/testing/sign_in_test_cloud';
 import { OnboardingController } from './onboarding_controller';
 
 const PHONE = '+998 90 100 11 22';

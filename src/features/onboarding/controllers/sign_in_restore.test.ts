@@ -1,4 +1,4 @@
-import { startSignInTestCloud, type SignInTestCloud, type TestPhone } from '../data/sign_in_test_cloud';
+import { startSignInTestCloud, type SignInTestCloud, type TestPhone } from '../../../../backend/testing/sign_in_test_cloud';
 import type { DeviceTransferPendingItem } from '../data/device_binding_repository';
 import { DeviceTransferInboxService } from '../services/device_transfer_inbox_service';
 import { signInWithPhoneCustomToken } from '../services/phone_sign_in';
@@ -109,7 +109,10 @@ describe('signing a registered phone in again', () => {
   describe('the transfer inbox', () => {
     it('opens each pending request once, one after the other, at most once a minute unless forced', async () => {
       const asks = [await cloud.phone('SM-S911B'), await cloud.phone('SM-G991B')];
-      for (const p of asks) await p.bindings.requestDeviceTransfer(PHONE, await p.fingerprints.collect());
+      for (const p of asks) {
+        await p.bindings.requestDeviceTransfer(PHONE, await p.fingerprints.collect());
+        cloud.test.clock.advance(1000);
+      }
       const opened: DeviceTransferPendingItem[] = [];
       let closeScreen: () => void = () => undefined;
       const inbox = new DeviceTransferInboxService({

@@ -7,7 +7,7 @@ import { MemorySecureStore } from '@/platform/secure_store/memory_secure_store';
 import { DeviceSecretStore } from '@/services/device_secret_store';
 
 import { DeviceBindingCheckResult, DeviceBindingRepository } from './device_binding_repository';
-import { startSignInTestCloud, type SignInTestCloud } from './sign_in_test_cloud';
+import { startSignInTestCloud, type SignInTestCloud } from '../../../../backend/testing/sign_in_test_cloud';
 
 const HASH = 'ab'.repeat(32);
 

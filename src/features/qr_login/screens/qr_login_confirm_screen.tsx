@@ -11,6 +11,7 @@ import { useL10n } from '@/l10n/l10n_scope';
 
 import { confirmTimeText, QrLoginConfirmController } from '../controllers/qr_login_confirm_controller';
 import type { FirebaseQrLoginApi } from '../data/qr_login_api';
+import { QrAppBar } from '../widgets/qr_app_bar';
 
 interface Props {
   sid: string;
@@ -39,14 +40,7 @@ export function QrLoginConfirmScreen({ sid, api, onClose }: Props) {
   const loading = result === null && controller.errorKey === null;
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: cssColor(dorvi.get('bg')) }]} testID="qr-login-confirm-screen">
-      <View style={[styles.bar, { borderBottomColor: cssColor(dorvi.get('border')) }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel={tr('back')} onPress={() => onClose(null)} style={styles.backButton}>
-          <MaterialIcons name="arrow-back" size={24} color={cssColor(dorvi.get('textPrimary'))} />
-        </Pressable>
-        <AppText style={styles.barTitle} accessibilityRole="header">
-          {tr('qrl_sessions_title')}
-        </AppText>
-      </View>
+      <QrAppBar title={tr('qrl_sessions_title')} onBack={() => onClose(null)} />
       {loading ? (
         <View style={styles.center}>
           <ActivityIndicator size="large" color={cssColor(dorvi.get('brandInk'))} />
@@ -138,9 +132,6 @@ function Row({ icon, label, value, muted, testID }: { icon: IconName; label: str
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  bar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 8, borderBottomWidth: StyleSheet.hairlineWidth },
-  backButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  barTitle: { fontSize: 18, fontWeight: '700', marginLeft: 4 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { flexGrow: 1, padding: 24, gap: 14, alignItems: 'center' },
   icon: { width: 96, height: 96, borderRadius: 48, alignItems: 'center', justifyContent: 'center' },

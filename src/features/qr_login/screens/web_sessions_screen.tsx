@@ -22,6 +22,7 @@ import { useSnackBar } from '@/widgets/snack_bar';
 import { lastActiveText, WebSessionsController } from '../controllers/web_sessions_controller';
 import { FirebaseQrLoginApi, type QrWebSessionItem } from '../data/qr_login_api';
 import { webSiteAddress } from '../data/web_site_address';
+import { QrAppBar } from '../widgets/qr_app_bar';
 import { QrLoginConfirmScreen } from './qr_login_confirm_screen';
 import { QrScanScreen } from './qr_scan_screen';
 
@@ -98,19 +99,7 @@ export function WebSessionsScreen({ navigation }: RootScreenProps<'WebSessions'>
 
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: cssColor(dorvi.get('bg')) }]} testID="web-sessions-screen">
-      <View style={[styles.bar, { backgroundColor: cssColor(dorvi.get('surface')), borderBottomColor: cssColor(dorvi.get('border')) }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={tr('back')}
-          onPress={() => (navigation.canGoBack() ? navigation.goBack() : navigation.replace('Home'))}
-          style={styles.backButton}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={cssColor(dorvi.get('textPrimary'))} />
-        </Pressable>
-        <AppText style={styles.barTitle} accessibilityRole="header">
-          {tr('qrl_sessions_title')}
-        </AppText>
-      </View>
+      <QrAppBar title={tr('qrl_sessions_title')} onBack={() => (navigation.canGoBack() ? navigation.goBack() : navigation.replace('Home'))} />
       <ScrollView contentContainerStyle={styles.content} refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}>
         {list === null && controller.errorKey === null ? <ActivityIndicator style={styles.spinner} size="large" color={cssColor(dorvi.get('brandInk'))} /> : null}
         {controller.errorKey ? (
@@ -262,9 +251,6 @@ function ConfirmDialog({ textKey, onAnswer }: { textKey: TextKey; onAnswer: (yes
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  bar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 8, borderBottomWidth: StyleSheet.hairlineWidth },
-  backButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  barTitle: { fontSize: 18, fontWeight: '700', marginLeft: 4 },
   content: { padding: 20, gap: 12 },
   spinner: { marginTop: 48 },
   error: { fontSize: 14.5, fontWeight: '600', lineHeight: 20 },

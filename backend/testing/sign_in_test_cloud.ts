@@ -1,18 +1,18 @@
 import { createHash } from 'node:crypto';
 
-import { LocalCloudApp } from '@/cloud/local/local_cloud_app';
-import { FakeClock } from '@/platform/clock/fake_clock';
-import { MemoryCloudCacheStore } from '@/platform/cloud_cache/memory_cloud_cache_store';
-import { FixedDeviceIdentity } from '@/platform/device_identity/device_identity';
-import { openMemoryPreferences } from '@/platform/preferences/memory_preferences';
-import type { Preferences } from '@/platform/preferences/preferences';
-import { MemorySecureStore } from '@/platform/secure_store/memory_secure_store';
-import { DeviceFingerprintService } from '@/services/device_fingerprint_service';
-import { DeviceSecretStore } from '@/services/device_secret_store';
+import { LocalCloudApp } from '../../src/cloud/local/local_cloud_app';
+import { FakeClock } from '../../src/platform/clock/fake_clock';
+import { MemoryCloudCacheStore } from '../../src/platform/cloud_cache/memory_cloud_cache_store';
+import { FixedDeviceIdentity } from '../../src/platform/device_identity/device_identity';
+import { openMemoryPreferences } from '../../src/platform/preferences/memory_preferences';
+import type { Preferences } from '../../src/platform/preferences/preferences';
+import { MemorySecureStore } from '../../src/platform/secure_store/memory_secure_store';
+import { DeviceFingerprintService } from '../../src/services/device_fingerprint_service';
+import { DeviceSecretStore } from '../../src/services/device_secret_store';
 
-import { signInBackend } from '../../../../backend/features/sign_in';
-import { startTestCloud, type TestCloud } from '../../../../backend/testing';
-import { DeviceBindingRepository } from './device_binding_repository';
+import { signInBackend } from '../features/sign_in';
+import { startTestCloud, type TestCloud } from './test_cloud';
+import { DeviceBindingRepository } from '../../src/features/onboarding/data/device_binding_repository';
 
 /** One phone of a sign-in test: its own app, preferences, secure store, fingerprint and binding client. */
 export interface TestPhone {
