@@ -12,6 +12,7 @@ import type { RequestOrigin } from './limits';
 import { wireError } from './local_cloud';
 import { parseByteRange } from './storage/byte_range';
 import type { LiveConnection, LocalCloud } from './local_cloud';
+import { serveWebLogin } from './web_login/web_login_page';
 
 /** Largest rpc body and live message: a full batch of large documents fits. */
 export const MAX_RPC_BYTES = 16 * 1024 * 1024;
@@ -166,6 +167,7 @@ async function handleHttp(cloud: LocalCloud, req: http.IncomingMessage, res: htt
     res.end(answer.body);
     return;
   }
+  if (await serveWebLogin(req, res, url)) return;
   // The token is checked before a byte of the body is read, and a caller without one may send
   // only a small body: a stranger cannot make the server hold large uploads.
   const caller = () => cloud.authenticate(bearerToken(req), peer);
@@ -311,6 +313,7 @@ const STATUS_PAGE = `<!doctype html>
 <body style="font-family: system-ui, sans-serif; max-width: 40em; margin: 2em auto; padding: 0 1em; line-height: 1.5">
 <h1>Dorvi local cloud: running</h1>
 <p>This is the backend the Dorvi app talks to (requests on <code>${HTTP_ROUTES.rpc}</code>, live updates on <code>${HTTP_ROUTES.live}</code>, files under <code>${HTTP_ROUTES.storage}</code>). It has no pages of its own.</p>
+<p>The web sign-in page, where a phone signs this browser in by QR code: <a href="/web-login">/web-login</a>.</p>
 <p>The app itself is served by <code>npm start</code> at the address it prints (by default <a href="http://127.0.0.1:8081/">http://127.0.0.1:8081/</a>).</p>
 </body></html>
 `;

@@ -30,6 +30,7 @@ import { withTimeout } from '@/core/utils/timeout';
 import { AppLaunchSplash } from '@/core/widgets/app_launch_splash';
 import { InstallReferrerLink, PendingShopLink } from '@/features/business';
 import { HomeCardHints } from '@/features/home';
+import { DeviceTransferInboxService } from '@/features/onboarding';
 import { SplashAdCache, type SplashAdLaunch } from '@/features/splash_ad';
 import { HolidayCatalogCache } from '@/features/supermarket';
 import { AppLocalizations, type TableLoader } from '@/l10n/app_localizations';
@@ -166,6 +167,7 @@ async function deferredMobileBootstrap(registry: ServiceRegistry, options: { isA
   void guarded('AppVersionGate.refresh (deferred): ', () => registry.get(AppVersionGate).refresh());
   if (options.isAnonymous) void guarded('AnonSessionService (deferred): ', () => registry.get(AnonSessionService).ensureAnonymousSession());
   else void guarded('UserRoleSync.syncToPreferences (deferred): ', () => registry.get(UserRoleSync).syncToPreferences());
+  void guarded('DeviceTransferInboxService (deferred): ', () => registry.get(DeviceTransferInboxService).checkOnce());
 }
 
 /** The texts of the current locale; a change of language loads the new table and redraws. */
@@ -223,6 +225,7 @@ export function MyApp(props: MyAppProps) {
       void guarded('AppVersionGate.refresh (resume): ', () => props.services.versionGate.refresh());
       void guarded('ServiceConfigHolder.bootstrap (resume): ', () => ServiceConfigHolder.bootstrap());
       void guarded('DeferredSettlementQueue.flush (resume): ', () => registry.get(DeferredSettlementQueue).flush());
+      void guarded('DeviceTransferInboxService (resume): ', () => registry.get(DeviceTransferInboxService).checkOnce());
     });
     return () => subscription.remove();
   }, [props.services.versionGate, registry]);

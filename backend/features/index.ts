@@ -15,6 +15,7 @@ import { mapPickerBackend } from './map_picker';
 import { ordersBackend } from './orders';
 import { passengerBlockBackend } from './passenger_block';
 import { restaurantsBackend } from './restaurants';
+import { signInBackend } from './sign_in';
 import { transportBackend } from './transport';
 import { tvMarketBackend } from './tv_market';
 import { usersBackend } from './users';
@@ -32,6 +33,7 @@ export const backendFeatures: readonly BackendFeature[] = [
   restaurantsBackend,
   tvMarketBackend,
   mapPickerBackend,
+  signInBackend,
 ];
 
 /** Every feature's rules; the user document's own rule takes the owner fields of them all. */

@@ -18,6 +18,8 @@ const placeOrder = declareFunction({
 const whoAmI = declareFunction({ name: 'whoAmI', region: 'europe-west1', args: z.object({}), result: returns<{ uid: string | null }>() });
 const broken = declareFunction({ name: 'broken', args: z.object({}), result: returns<Record<string, never>>() });
 const hang = declareFunction({ name: 'hang', args: z.object({}), result: returns<Record<string, never>>() });
+// A poll whose `requestId` names what it reads: every call is answered afresh.
+const pollStatus = declareFunction({ name: 'pollStatus', args: z.object({ requestId: z.string() }), result: returns<{ run: number }>(), answersRepeats: false });
 
 const functions = [
   defineHandler(placeOrder, async (args, { auth, db }) => {
@@ -33,6 +35,7 @@ const functions = [
     throw new Error('database password is hunter2');
   }),
   defineHandler(hang, () => new Promise(() => undefined)),
+  defineHandler(pollStatus, async () => ({ run: ++runs })),
 ];
 
 const call = (name: string, data: Record<string, unknown>, extra: Partial<CloudRequest & { op: 'call' }> = {}): CloudRequest => ({
@@ -102,6 +105,12 @@ describe('callable functions', () => {
     // The key belongs to its caller: another account runs its own call.
     await test.transport.request(request, await test.idTokenFor('someone'));
     expect(runs).toBe(2);
+  });
+
+  it('answers every call of a function that takes no repeats afresh, whatever its requestId', async () => {
+    const request = call('pollStatus', { requestId: 'r1' });
+    await expect(test.transport.request(request, token)).resolves.toEqual({ op: 'call', data: { run: 1 } });
+    await expect(test.transport.request(request, token)).resolves.toEqual({ op: 'call', data: { run: 2 } });
   });
 
   it('makes a concurrent repeat wait for the first; a failed first stores nothing', async () => {

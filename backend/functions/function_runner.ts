@@ -77,7 +77,7 @@ export class FunctionRunner {
       throw new CoreError('invalid-argument', `timeoutMs must be a whole number from 1 to ${MAX_CALL_TIMEOUT_MS}`);
     }
     const args = parseArguments(handler.declaration.args, request.data);
-    const key = idempotencyKey(request.data);
+    const key = handler.declaration.answersRepeats === false ? null : idempotencyKey(request.data);
     // Signed-out callers share no identity to scope a key by, so their calls always run.
     if (key === null || request.auth === null) {
       return this.withinTime(this.execute(handler, args, request.auth), timeoutMs, name);

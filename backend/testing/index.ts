@@ -3,3 +3,5 @@ export { TEST_START_TIME, startTestCloud } from './test_cloud';
 export type { TestCloud, TestCloudOptions } from './test_cloud';
 export { startAppCloud } from './app_cloud';
 export type { AppCloud } from './app_cloud';
+export { testDevice } from './sign_in_devices';
+export type { TestDevice } from './sign_in_devices';

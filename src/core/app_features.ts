@@ -6,13 +6,23 @@ import { homeFeature } from '@/features/home/feature';
 import { mapPickerFeature } from '@/features/map_picker/feature';
 import { onboardingFeature } from '@/features/onboarding/feature';
 import { productBadgesFeature } from '@/features/product_badges/feature';
+import { qrLoginFeature } from '@/features/qr_login/feature';
 import { restaurantsFeature } from '@/features/restaurants/feature';
 import { transportFeature } from '@/features/transport/feature';
 import { tvMarketFeature } from '@/features/tv_market/feature';
 
 import type { FeaturesParamList, FeaturesTextKey } from './app_feature';
 
-export const appFeatures = [onboardingFeature, homeFeature, productBadgesFeature, transportFeature, restaurantsFeature, tvMarketFeature, mapPickerFeature] as const;
+export const appFeatures = [
+  onboardingFeature,
+  homeFeature,
+  productBadgesFeature,
+  transportFeature,
+  restaurantsFeature,
+  tvMarketFeature,
+  mapPickerFeature,
+  qrLoginFeature,
+] as const;
 
 export type AppFeatureParamList = FeaturesParamList<typeof appFeatures>;
 export type AppFeatureTextKey = FeaturesTextKey<typeof appFeatures>;

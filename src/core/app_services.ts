@@ -1,3 +1,5 @@
+import { randomUUID } from 'expo-crypto';
+
 import { CloudApp } from '@/cloud/port';
 import { AppVersionGate } from '@/core/app_version_gate';
 import { GeoContext } from '@/core/geo/geo_context';
@@ -8,14 +10,20 @@ import { PassengerCancelBlockRules, PassengerCancelRulesHolder } from '@/core/pa
 import { OfflineL10n } from '@/l10n/offline_l10n';
 import { AppInfo } from '@/platform/app_info/app_info';
 import { readDeviceAppInfo } from '@/platform/app_info/device_app_info';
+import { Clipboard } from '@/platform/clipboard/clipboard';
+import { DeviceClipboard } from '@/platform/clipboard/device_clipboard';
 import { Clock } from '@/platform/clock/clock';
 import { Connectivity } from '@/platform/connectivity/connectivity';
 import { DeviceConnectivity } from '@/platform/connectivity/device_connectivity';
 import { CrashReporter } from '@/platform/crash_reporter/crash_reporter';
+import { DeviceIdentity } from '@/platform/device_identity/device_identity';
+import { ExpoDeviceIdentity } from '@/platform/device_identity/expo_device_identity';
 import { DeviceInfo } from '@/platform/device_info/device_info';
 import { readDeviceInfo } from '@/platform/device_info/expo_device_info';
 import { DeviceLocale } from '@/platform/device_locale/device_locale';
 import { Preferences } from '@/platform/preferences/preferences';
+import { DeviceQrScanner } from '@/platform/qr_scanner/device_qr_scanner';
+import { QrScanner } from '@/platform/qr_scanner/qr_scanner';
 import { SecureStore } from '@/platform/secure_store/secure_store';
 import { DeviceLinks } from '@/platform/links/device_links';
 import { Links } from '@/platform/links/links';
@@ -34,8 +42,11 @@ import { TripsRepository } from '@/repositories/trips_repository';
 import { UserRepository } from '@/repositories/user_repository';
 import { AnonSessionService } from '@/services/anon_session_service';
 import { DeferredSettlementQueue } from '@/services/deferred_settlement_queue';
+import { DeviceFingerprintService } from '@/services/device_fingerprint_service';
+import { DeviceSecretStore } from '@/services/device_secret_store';
 import { LocalTaxiPaymentService } from '@/services/local_taxi_payment_service';
 import { OrderPaymentService } from '@/services/order_payment_service';
+import { PushTokenSync } from '@/services/push_token_sync';
 import { SettlementService } from '@/services/settlement_service';
 import { TripChangeSettlement } from '@/services/trip_change_settlement';
 import { UserRoleSync } from '@/services/user_role_sync';
@@ -71,7 +82,8 @@ const DEFAULT_DISPATCHER_PHONE = process.env.EXPO_PUBLIC_DEFAULT_DISPATCHER_PHON
  */
 export function buildAppServices(s: StartupServices, features: readonly AppFeature[] = appFeatures): ServiceRegistry {
   const db = s.cloud.db;
-  const registry: ServiceRegistry = new ServiceRegistry()
+  const registry: ServiceRegistry = new ServiceRegistry();
+  registry
     .registerInstance(LocaleNotifier, s.localeNotifier, { dispose: (n) => n.dispose() })
     .register(UserRepository, () => new UserRepository(db, s.preferences))
     .register(SettingsRepository, () => new SettingsRepository(db, DEFAULT_DISPATCHER_PHONE))
@@ -82,7 +94,14 @@ export function buildAppServices(s: StartupServices, features: readonly AppFeatu
     .registerInstance(AppVersionGate, s.versionGate)
     .registerInstance(PassengerCancelRulesHolder, s.cancelRules)
     .register(PassengerCancelBlockRules, () => new PassengerCancelBlockRules(s.cancelRules, s.clock))
-    .register(AnonSessionService, () => AnonSessionService.on(s.cloud, s.preferences))
+    .register(DeviceIdentity, () => new ExpoDeviceIdentity())
+    .register(
+      DeviceFingerprintService,
+      () => new DeviceFingerprintService({ identity: registry.get(DeviceIdentity), installationId: DeviceFingerprintService.installationIdIn(s.preferences, randomUUID) }),
+    )
+    .register(DeviceSecretStore, () => new DeviceSecretStore(s.secureStore))
+    .register(PushTokenSync, () => new PushTokenSync())
+    .register(AnonSessionService, () => AnonSessionService.on(s.cloud, s.preferences, registry.get(DeviceFingerprintService)))
     .register(RidesRepository, () => new RidesRepository(db, s.cloud.auth, s.clock, s.crashReporter))
     .register(TripsRepository, () => new TripsRepository(db, s.crashReporter))
     .register(SchedulesRepository, () => new SchedulesRepository(db, s.crashReporter))
@@ -109,7 +128,9 @@ export function buildAppServices(s: StartupServices, features: readonly AppFeatu
     // The plain launcher is the same object, seen as only opening addresses.
     .register(UrlLauncher, (): UrlLauncher => registry.get(Links))
     .register(Location, () => new DeviceLocation())
-    .register(ShareSheet, () => new DeviceShareSheet());
+    .register(ShareSheet, () => new DeviceShareSheet())
+    .register(Clipboard, () => new DeviceClipboard())
+    .register(QrScanner, () => new DeviceQrScanner());
   // Each feature's own services come after the core ones, in the order the features are listed.
   for (const feature of features) feature.services?.(registry, s);
   return registry.seal();

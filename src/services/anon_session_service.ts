@@ -20,6 +20,8 @@ export interface AnonSessionDeps {
   auth: CloudAuth;
   db: CloudDatabase;
   prefs: Preferences;
+  /** The device's fingerprint hash for the record; "" when it cannot be read. */
+  fingerprintHash?: () => Promise<string>;
   debugLog?: DebugLog;
 }
 
@@ -34,8 +36,13 @@ export class AnonSessionService {
     this.log = deps.debugLog ?? devDebugLog;
   }
 
-  static on(cloud: CloudApp, prefs: Preferences): AnonSessionService {
-    return new AnonSessionService({ auth: cloud.auth, db: cloud.db, prefs });
+  static on(cloud: CloudApp, prefs: Preferences, fingerprints?: { collect(): Promise<{ deviceFingerprintHash: string }> }): AnonSessionService {
+    return new AnonSessionService({
+      auth: cloud.auth,
+      db: cloud.db,
+      prefs,
+      fingerprintHash: fingerprints ? () => fingerprints.collect().then((s) => s.deviceFingerprintHash) : undefined,
+    });
   }
 
   /** Never fails: a guest without a session can still use the app. */
@@ -70,6 +77,15 @@ export class AnonSessionService {
     }
   }
 
+  private async fingerprintHash(): Promise<string> {
+    try {
+      const hash = ((await this.deps.fingerprintHash?.()) ?? '').trim().toLowerCase();
+      return /^[a-f0-9]{64}$/.test(hash) ? hash : '';
+    } catch {
+      return '';
+    }
+  }
+
   private async recordSession(uid: string): Promise<void> {
     const { db, prefs } = this.deps;
     const ref = db.doc(`${ANON_SESSIONS_COLLECTION}/${uid}`);
@@ -82,8 +98,8 @@ export class AnonSessionService {
       status: 'active',
       createdAt: serverTimestamp(),
       lastActiveAt: serverTimestamp(),
-      // The device cannot be fingerprinted yet: staff see these guests as of an unknown device.
-      deviceFingerprintHash: '',
+      // A device that cannot be fingerprinted is recorded as an unknown one.
+      deviceFingerprintHash: await this.fingerprintHash(),
       regionId: (prefs.getString(PRE_ONBOARDING_KEYS.regionId) ?? '').trim(),
       districtId: (prefs.getString(PRE_ONBOARDING_KEYS.districtId) ?? '').trim(),
       serviceAreaId: (prefs.getString(PRE_ONBOARDING_KEYS.serviceAreaId) ?? '').trim(),

@@ -26,6 +26,11 @@ export interface FunctionDeclaration<Args extends ArgsSchema = ArgsSchema, Resul
   readonly region: FunctionRegion;
   /** Checked by the backend before the handler runs. */
   readonly args: Args;
+  /**
+   * False when an argument the runner would take for an idempotency key ("requestId") names a
+   * record rather than one attempt: a status poll must be answered afresh every time.
+   */
+  readonly answersRepeats: boolean;
   /** Never set: carries the result type. */
   readonly [resultType]?: Result;
 }
@@ -53,11 +58,13 @@ export function declareFunction<Args extends ArgsSchema, Result extends Function
   region?: FunctionRegion;
   args: Args;
   result: ResultMarker<Result>;
+  /** Set to false for a function whose `requestId` names a record it reads, not an attempt to repeat. */
+  answersRepeats?: boolean;
 }): FunctionDeclaration<Args, Result> {
   if (!FUNCTION_NAME.test(declaration.name)) throw new Error(`Bad function name "${declaration.name}"`);
   const region = declaration.region ?? DEFAULT_FUNCTION_REGION;
   if (!FUNCTION_REGIONS.includes(region)) throw new Error(`Function ${declaration.name}: unknown region "${region}"`);
-  return Object.freeze({ name: declaration.name, region, args: declaration.args });
+  return Object.freeze({ name: declaration.name, region, args: declaration.args, answersRepeats: declaration.answersRepeats ?? true });
 }
 
 export function isFunctionDeclaration(value: unknown): value is FunctionDeclaration {

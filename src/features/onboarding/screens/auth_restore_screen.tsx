@@ -1,29 +1,47 @@
-import { StyleSheet, View } from 'react-native';
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { CloudApp } from '@/cloud/port';
+import { useServiceRegistry } from '@/core/services/service_provider';
 import { cssColor } from '@/core/theme/color';
 import { useAppTheme } from '@/core/theme/theme_scope';
-import { AppText } from '@/core/widgets/app_text';
-import { useL10n } from '@/l10n/l10n_scope';
+import { Preferences } from '@/platform/preferences/preferences';
+import { DeviceFingerprintService } from '@/services/device_fingerprint_service';
+
+import { tryAutoRestore } from '../controllers/auth_restore_controller';
+import { DeviceBindingRepository } from '../data/device_binding_repository';
+import { BROWN } from '../widgets/first_run_palette';
 
 /**
- * Where a registered phone whose account was lost comes back in. The silent restore and the
- * phone re-verification are not part of this build, so the screen says so instead of pretending.
+ * Where a registered phone whose account was lost comes back in: silently when this device is
+ * still trusted for the stored phone, else through the phone re-verification.
  */
 export function AuthRestoreScreen() {
-  const { tr } = useL10n();
+  const services = useServiceRegistry();
+  const navigation = useNavigation();
   const theme = useAppTheme();
+  useEffect(() => {
+    let live = true;
+    void tryAutoRestore({
+      auth: services.get(CloudApp).auth,
+      prefs: services.get(Preferences),
+      fingerprints: services.get(DeviceFingerprintService),
+      bindings: services.get(DeviceBindingRepository),
+    }).then((outcome) => {
+      if (live) navigation.dispatch(StackActions.replace(outcome === 'home' ? 'Home' : 'PhoneReverify'));
+    });
+    return () => {
+      live = false;
+    };
+  }, [navigation, services]);
   return (
     <View style={[styles.root, { backgroundColor: cssColor(theme.scaffoldBackground) }]} testID="auth-restore-screen">
-      <AppText style={styles.title} accessibilityRole="header">
-        {tr('app_name')}
-      </AppText>
-      <AppText style={[styles.body, { color: cssColor(theme.dorvi.get('textMuted')) }]}>{tr('auth_restore_unavailable')}</AppText>
+      <ActivityIndicator size="large" color={BROWN} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  title: { fontSize: 24, fontWeight: '800', letterSpacing: 4 },
-  body: { fontSize: 15, textAlign: 'center' },
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

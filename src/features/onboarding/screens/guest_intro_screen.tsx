@@ -19,6 +19,7 @@ import { cssColor } from '@/core/theme/color';
 import { useDorvi } from '@/core/theme/theme_scope';
 import { useNotifier } from '@/core/use_notifier';
 import { AppText } from '@/core/widgets/app_text';
+import { QrWebLoginEntry } from '@/features/qr_login';
 import { useL10n } from '@/l10n/l10n_scope';
 import { AnonSessionService } from '@/services/anon_session_service';
 
@@ -78,6 +79,7 @@ export function GuestIntroScreen({ afterRegistration, onDone }: Props) {
             >
               <AppText style={[styles.buttonText, { color: cssColor(dorvi.get('onBrand')) }]}>{tr('guest_intro2_go_app')}</AppText>
             </Pressable>
+            {afterRegistration ? null : <QrWebLoginEntry label="" afterSignOut={false} reverify={false} />}
             {controller.showsReadLater ? (
               <Pressable testID="guest-intro-later" accessibilityRole="button" onPress={() => void controller.start()} style={styles.later}>
                 <AppText style={[styles.laterText, { color: cssColor(dorvi.get('brandInk')) }]}>{tr('guest_intro2_read_later')}</AppText>

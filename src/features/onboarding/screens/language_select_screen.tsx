@@ -15,11 +15,9 @@ import { useL10n } from '@/l10n/l10n_scope';
 import { DeviceLocale } from '@/platform/device_locale/device_locale';
 import { Preferences } from '@/platform/preferences/preferences';
 
+import { BROWN, BUTTON, FIRST_RUN_GRADIENT } from '../widgets/first_run_palette';
 import { LANGUAGE_OPTIONS, LanguageSelectController, type LanguageOption } from '../controllers/language_select_controller';
 
-export const FIRST_RUN_GRADIENT = ['#F7F8FA', '#F2F4F7', '#E8EBEF'] as const;
-const BROWN = '#A84D08';
-const BUTTON = '#E68A00';
 const NOTICE_BG = '#FEF9C3';
 const NOTICE_BORDER = '#FDE68A';
 const SNACK_MS = 4000;

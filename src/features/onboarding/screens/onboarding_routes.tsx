@@ -1,4 +1,4 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
+import { CommonActions, StackActions, useNavigation } from '@react-navigation/native';
 
 import { useFinishFirstRun } from '@/core/navigation/first_run_context';
 import type { RootScreenProps } from '@/core/navigation/routes';
@@ -12,10 +12,12 @@ export function LanguageSelectRoute() {
   return <LanguageSelectScreen onDone={() => navigation.dispatch(StackActions.replace('GuestIntro', { afterRegistration: false }))} />;
 }
 
-/** The guest introduction at its own address ("/welcome"). */
-export function GuestIntroRoute({ route }: RootScreenProps<'GuestIntro'>) {
+/** The guest introduction at its own address ("/welcome"); after a registration it leads to the home hub alone on the stack. */
+export function GuestIntroRoute({ route, navigation }: RootScreenProps<'GuestIntro'>) {
   const finish = useFinishFirstRun();
-  return <GuestIntroScreen afterRegistration={route.params?.afterRegistration ?? false} onDone={finish} />;
+  const afterRegistration = route.params?.afterRegistration ?? false;
+  const home = () => navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Home' }] }));
+  return <GuestIntroScreen afterRegistration={afterRegistration} onDone={afterRegistration ? home : finish} />;
 }
 
 /** The guest introduction as the first screen the start-up chose. */
