@@ -126,6 +126,23 @@ describe('ActiveTripController', () => {
     expect(c.consumeFlow()).toBeNull();
   });
 
+  it('waits for the change settlement the driver opens just after completing, and not for ever', async () => {
+    const c = await open();
+    await cloud.test.admin.doc('trips/t1').update({ status: 'completed', change: 2_000 });
+    await settle();
+    expect(c.consumeFlow()).toBeNull();
+    await cloud.test.admin.doc('trips/t1').update({ settlementId: 'settle_trip_t1', settlementState: 'pending', settlementAmount: 2_000 });
+    await settle();
+    expect(c.consumeFlow()).toMatchObject({ kind: 'completed', settlement: { amount: 2_000 } });
+
+    await cloud.seedTrip('t2', { status: 'accepted', acceptedDriverId: DRIVER });
+    const other = await open('t2');
+    await cloud.test.admin.doc('trips/t2').update({ status: 'completed', change: 500 });
+    await settle();
+    await cloud.clock.advanceAsync(15_000);
+    expect(other.consumeFlow()).toMatchObject({ kind: 'completed', settlement: null });
+  });
+
   it('goes back to the search once when the driver gives the ride back', async () => {
     const c = await open();
     expect(await driver.rides.releaseAcceptedTrip(DRIVER, 't1')).toBe(true);

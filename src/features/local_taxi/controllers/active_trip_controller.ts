@@ -6,7 +6,7 @@ import { ChangeNotifier } from '@/core/change_notifier';
 import { devDebugLog, type DebugLog } from '@/core/geo/debug_line';
 import { canonicalPhoneId } from '@/core/utils/formatters';
 import { ActiveTrip } from '@/models/active_trip';
-import type { Clock } from '@/platform/clock/clock';
+import type { Clock, TimerHandle } from '@/platform/clock/clock';
 import type { Location } from '@/platform/location/location';
 import type { Preferences } from '@/platform/preferences/preferences';
 import type { RidesRepository } from '@/repositories/rides_repository';
@@ -23,6 +23,8 @@ export const ARRIVAL_METRES = 100;
 const FEEDBACK_READS = 8;
 const FEEDBACK_PAUSE_MS = 250;
 const POSITION_LIMIT_MS = 5_000;
+/** How long a completed ride that owes change waits for the driver's settlement before the rating. */
+export const SETTLEMENT_WAIT_MS = 15_000;
 const NO_POSITION = 0.000001;
 
 export type TripView = { kind: 'loading' } | { kind: 'failure'; key: 'local_trip_load_failed' | 'local_trip_not_found'; retry: boolean } | { kind: 'live' };
@@ -93,6 +95,7 @@ export class ActiveTripController extends ChangeNotifier {
   private driverSub: Subscription | null = null;
   private balanceSub: Subscription | null = null;
   private watchedDriver = '';
+  private settlementWait: TimerHandle | null = null;
   private readonly log: DebugLog;
 
   constructor(
@@ -210,6 +213,7 @@ export class ActiveTripController extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this.deps.clock.clearTimer(this.settlementWait);
     this.tripSub?.unsubscribe();
     this.driverSub?.unsubscribe();
     this.balanceSub?.unsubscribe();
@@ -248,12 +252,38 @@ export class ActiveTripController extends ChangeNotifier {
     } else if (status === 'searching' && !this.leaving) {
       this.leaving = true;
       this.pendingFlow = { kind: 'abandoned', fromAddr: trip.fromAddr, toAddr: trip.toAddr };
-    } else if (status === 'completed' && !this.leaving) {
+    } else if (status === 'completed' && (!this.leaving || this.settlementWait !== null)) {
       this.leaving = true;
-      this.pendingFlow = { kind: 'completed', settlement: settlementOfferOf(this._raw), driverId: text(this._raw.driverId), driverName: text(this._raw.driverName) };
+      this.onCompleted(this._raw);
     }
     if (status === 'accepted' && trip.driverId !== '') this.syncDriver(trip.driverId);
     this.notifyListeners();
+  }
+
+  /**
+   * The driver opens the change settlement a moment after completing the ride: a ride that owes
+   * change waits a little for it, so the passenger is asked before the rating and not never.
+   */
+  private onCompleted(raw: DocumentData): void {
+    const offer = settlementOfferOf(raw);
+    const owesChange = typeof raw.change === 'number' && raw.change > 0 && text(raw.settlementState) === '';
+    if (offer === null && owesChange && this.settlementWait === null) {
+      this.settlementWait = this.deps.clock.setTimeout(() => {
+        this.settlementWait = null;
+        if (this.disposed) return;
+        this.pendingFlow = this.completedFlow(this._raw ?? raw);
+        this.notifyListeners();
+      }, SETTLEMENT_WAIT_MS);
+      return;
+    }
+    if (offer === null && this.settlementWait !== null) return;
+    this.deps.clock.clearTimer(this.settlementWait);
+    this.settlementWait = null;
+    this.pendingFlow = this.completedFlow(raw);
+  }
+
+  private completedFlow(raw: DocumentData): TripFlow {
+    return { kind: 'completed', settlement: settlementOfferOf(raw), driverId: text(raw.driverId), driverName: text(raw.driverName) };
   }
 
   private syncDriver(driverId: string): void {

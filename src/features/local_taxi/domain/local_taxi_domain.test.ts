@@ -84,6 +84,8 @@ describe('local taxi rules', () => {
     ['Мактаб 5', 'school', 'red'],
     ['Шифохона', 'local-hospital', 'grey'],
     ['Дача', 'place', 'grey'],
+    ['Uy', 'home', 'blue'],
+    ["Do'kon", 'store', 'purple'],
   ])('a place named %p is drawn with %p in %p', (name, icon, tint) => {
     expect(placeChipStyle(name)).toEqual({ icon, tint });
   });

@@ -1,3 +1,4 @@
+import { UzScript } from '@/core/utils/uz_script';
 import type { SavedPlace } from '@/models/saved_place';
 
 export const SAVED_PLACES_KEY = 'saved_places';
@@ -63,9 +64,9 @@ const CHIP_KEYWORDS: readonly (readonly [string, PlaceIcon, PlaceTint])[] = [
   ['шифо', 'local-hospital', 'grey'],
 ];
 
-/** A chip's icon and tint from the first keyword its name holds. */
+/** A chip's icon and tint from the first keyword its name holds, in either script ("Uy" is "Уй"). */
 export function placeChipStyle(name: string): { icon: PlaceIcon; tint: PlaceTint } {
-  const lower = name.toLowerCase();
+  const lower = UzScript.toCyrillic(UzScript.foldLatin(name)).toLowerCase();
   const hit = CHIP_KEYWORDS.find(([keyword]) => lower.includes(keyword));
   return hit ? { icon: hit[1], tint: hit[2] } : { icon: 'place', tint: 'grey' };
 }
