@@ -43,16 +43,6 @@ export const LOCAL_SETTLEMENT_TEXTS: SettlementTexts = {
   logPrefix: 'settlement: ',
 };
 
-export const INTERCITY_SETTLEMENT_TEXTS: SettlementTexts = {
-  title: 'ic_ux_settle_title',
-  body: 'ic_ux_settle_body',
-  cash: 'ic_ux_settle_cash',
-  confirm: 'ic_ux_settle_confirm',
-  added: 'ic_ux_settle_added',
-  failed: 'ic_ux_action_failed',
-  logPrefix: 'intercity settlement failed: ',
-};
-
 export type SettlementAnswer = 'confirm' | 'cancel' | null;
 
 /** What to tell the passenger after the answer: a success, a failure, or nothing. */
@@ -80,25 +70,5 @@ export async function answerSettlement(
   } catch (error) {
     log(`${texts.logPrefix}${String(error)}`);
     return { kind: 'failed' };
-  }
-}
-
-/**
- * The intercity watcher's memory: a booking's pending settlement is offered once per id, and again
- * after a failed answer, so the next snapshot brings the dialog back.
- */
-export class SettlementOfferMemory {
-  private lastOffered = '';
-
-  /** The offer to show for this snapshot, recorded as offered; null when there is none or it was shown. */
-  take(data: DocumentData | null | undefined): SettlementOffer | null {
-    const offer = settlementOfferOf(data);
-    if (offer === null || offer.settlementId === this.lastOffered) return null;
-    this.lastOffered = offer.settlementId;
-    return offer;
-  }
-
-  forget(): void {
-    this.lastOffered = '';
   }
 }
