@@ -26,6 +26,10 @@ function IconButton({ icon, label, onPress, testID }: { icon: 'my-location' | 'm
   );
 }
 
+function PlaceInput({ value, onChange, label, testID }: { value: string; onChange: (text: string) => void; label: string; testID: string }) {
+  return <TextInput value={value} onChangeText={onChange} placeholder={label} placeholderTextColor={TAXI.muted} style={styles.input} accessibilityLabel={label} testID={testID} />;
+}
+
 /** The ride's two ends: where from (GPS or the map) and where to (the map), with a swap between them. */
 export function OrderCard(props: Props) {
   const { tr } = useL10n();
@@ -33,15 +37,7 @@ export function OrderCard(props: Props) {
     <View style={styles.card} testID="local-taxi-order-card">
       <View style={styles.row}>
         <View style={[styles.dot, { backgroundColor: TAXI.pickup }]} />
-        <TextInput
-          value={props.pickup}
-          onChangeText={props.onPickupChange}
-          placeholder={tr('from')}
-          placeholderTextColor={TAXI.muted}
-          style={styles.input}
-          accessibilityLabel={tr('from')}
-          testID="local-taxi-from"
-        />
+        <PlaceInput value={props.pickup} onChange={props.onPickupChange} label={tr('from')} testID="local-taxi-from" />
         {props.locating ? (
           <ActivityIndicator size="small" color={TAXI.brandPressed} style={styles.spinner} testID="local-taxi-locating" />
         ) : (
@@ -66,15 +62,7 @@ export function OrderCard(props: Props) {
       </View>
       <View style={styles.row}>
         <MaterialIcons name="place" size={18} color={TAXI.destination} style={styles.pin} importantForAccessibility="no" />
-        <TextInput
-          value={props.destination}
-          onChangeText={props.onDestinationChange}
-          placeholder={tr('to')}
-          placeholderTextColor={TAXI.muted}
-          style={styles.input}
-          accessibilityLabel={tr('to')}
-          testID="local-taxi-to"
-        />
+        <PlaceInput value={props.destination} onChange={props.onDestinationChange} label={tr('to')} testID="local-taxi-to" />
         <IconButton icon="map" label={tr('pick_on_map')} onPress={props.onDestinationMap} testID="local-taxi-to-map" />
       </View>
     </View>
