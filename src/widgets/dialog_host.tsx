@@ -1,5 +1,5 @@
-import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { BackHandler, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppText } from '@/core/widgets/app_text';
 
@@ -23,7 +23,9 @@ export interface DialogHost {
 
 /**
  * A screen's dialogs as awaitable steps: `await dialogs.show(...)` opens one, one at a time in the
- * order asked. Dialogs still open when the screen goes answer null.
+ * order asked. They are drawn inside the screen, over it, so they share its fate: hidden while the
+ * launch splash covers the app, gone with the screen. The system back answers a dismissible one
+ * with null and is held while another shows.
  */
 export function useDialogHost(): DialogHost {
   const [queue, setQueue] = useState<OpenDialog[]>([]);
@@ -39,15 +41,21 @@ export function useDialogHost(): DialogHost {
     setQueue((open) => open.filter((d) => d.id !== dialog.id));
     dialog.resolve(answer);
   }, []);
+  useEffect(() => {
+    if (current === null) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (current.dismissible) close(current, null);
+      return true;
+    });
+    return () => sub.remove();
+  }, [current, close]);
   const element = useMemo(
     () =>
       current === null ? null : (
-        <Modal transparent visible animationType="fade" onRequestClose={() => current.dismissible && close(current, null)} statusBarTranslucent>
-          <View style={styles.scrim}>
-            <Pressable style={StyleSheet.absoluteFill} onPress={() => current.dismissible && close(current, null)} accessible={false} />
-            {current.render((answer) => close(current, answer))}
-          </View>
-        </Modal>
+        <View style={styles.scrim} testID="dialog-scrim">
+          <Pressable style={StyleSheet.absoluteFill} onPress={() => current.dismissible && close(current, null)} accessible={false} />
+          {current.render((answer) => close(current, answer))}
+        </View>
       ),
     [current, close],
   );
@@ -121,7 +129,7 @@ export function DialogText({ children, testID }: { children: ReactNode; testID?:
 }
 
 const styles = StyleSheet.create({
-  scrim: { flex: 1, backgroundColor: 'rgba(16, 24, 40, 0.5)', alignItems: 'center', justifyContent: 'center', padding: 20 },
+  scrim: { ...StyleSheet.absoluteFill, zIndex: 1000, backgroundColor: 'rgba(16, 24, 40, 0.5)', alignItems: 'center', justifyContent: 'center', padding: 20 },
   card: {
     width: '100%',
     maxWidth: 400,
