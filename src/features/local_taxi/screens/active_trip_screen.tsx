@@ -76,6 +76,8 @@ export function ActiveTripScreen({ navigation, route }: RootScreenProps<'LocalTa
   const map = useRef<MapViewHandle>(null);
   const [mapReady, setMapReady] = useState(false);
   const [cancelBusy, setCancelBusy] = useState(false);
+  // The sheet grows with the wallet share and shrinks at the end: the camera keeps clear of it.
+  const [sheetHeight, setSheetHeight] = useState(() => Math.round(height * 0.45));
 
   useEffect(() => {
     shown.current = true;
@@ -161,11 +163,11 @@ export function ActiveTripScreen({ navigation, route }: RootScreenProps<'LocalTa
   // The camera keeps the pick-up and the driver in view, or follows the driver alone.
   useEffect(() => {
     if (!mapReady || driver === null) return;
-    if (pickup) map.current?.fitBounds([pickup, driver], { paddingPx: { top: insets.top + 132, right: 72, bottom: height * 0.45, left: 72 }, maxZoom: 17 });
+    if (pickup) map.current?.fitBounds([pickup, driver], { paddingPx: { top: insets.top + 132, right: 72, bottom: sheetHeight + 48, left: 72 }, maxZoom: 17 });
     else map.current?.animateCamera({ center: driver });
-    // The positions are the trigger; the insets only shape the padding.
+    // The positions and the sheet are the trigger; the insets only shape the padding.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [mapReady, driver?.latitude, driver?.longitude, pickup?.latitude, pickup?.longitude]);
+  }, [mapReady, driver?.latitude, driver?.longitude, pickup?.latitude, pickup?.longitude, sheetHeight]);
 
   const markers = useMemo<MapMarker[]>(() => {
     const list: MapMarker[] = [];
@@ -211,7 +213,7 @@ export function ActiveTripScreen({ navigation, route }: RootScreenProps<'LocalTa
             showsUserLocation
             showsMyLocationButton
             showsCompass
-            bottomInset={height * 0.45}
+            bottomInset={sheetHeight}
             onReady={() => setMapReady(true)}
           />
           <View style={[styles.topCard, { top: insets.top + 12 }]}>
@@ -222,7 +224,13 @@ export function ActiveTripScreen({ navigation, route }: RootScreenProps<'LocalTa
               {tr('active_trip_title')}
             </AppText>
           </View>
-          <View style={[styles.sheet, { maxHeight: height * 0.62, paddingBottom: insets.bottom }]}>
+          <View
+            style={[styles.sheet, { maxHeight: height * 0.62, paddingBottom: insets.bottom }]}
+            onLayout={(e) => {
+              const next = Math.round(e.nativeEvent.layout.height);
+              setSheetHeight((now) => (Math.abs(now - next) >= 8 ? next : now));
+            }}
+          >
             {view.kind === 'loading' && trip === null ? (
               <ActivityIndicator size="large" color={TAXI.brandPressed} style={styles.loading} />
             ) : trip ? (
