@@ -166,8 +166,22 @@ function passengerStep(c: DocumentRuleContext): boolean {
     ['searching', 'accepted'].includes(before.status as string) &&
     onlyChanges(c, ['passengerWalletIntent', 'passengerWalletUpdatedAt']) &&
     whole(after.passengerWalletIntent) &&
+    walletShareWithin(c, before, after.passengerWalletIntent as number) &&
     atServerTime(c, 'passengerWalletUpdatedAt')
   );
+}
+
+/**
+ * A wallet share is never more than the passenger's balance, nor more than the fare once one is
+ * known (the locked fare, else the estimate). Completion clamps it again against both.
+ */
+function walletShareWithin(c: DocumentRuleContext, trip: DocumentData, intent: number): boolean {
+  if (intent === 0) return true;
+  const balance = c.get(`users/${c.auth?.uid ?? ''}`)?.bonusBalance;
+  if (typeof balance !== 'number' || intent > balance) return false;
+  const locked = typeof trip.lockedFare === 'number' ? trip.lockedFare : 0;
+  const fare = locked >= 1 ? locked : typeof trip.estimatedPrice === 'number' ? trip.estimatedPrice : 0;
+  return fare < 1 || intent <= fare;
 }
 
 /** Every value an `==` or `in` filter allows for the field is one of `allowed`. */

@@ -1,9 +1,10 @@
 import { Timestamp, type DocumentData } from '../../src/cloud/core/values';
 import { geohash } from '../functions/shared/geohash';
+import { NILVA_CENTRE as NILVA_SQUARE } from '../geo/nilva_geodata';
 import type { SeedDocuments } from './seed_documents';
 
-/** Nilva's centre: where the seeded drivers wait and the seeded rides run. */
-export const NILVA_CENTRE = { lat: 40.664, lng: 72.03 } as const;
+/** Nilva's centre, the square the built-in geography draws: where the seeded drivers wait and the seeded rides run. */
+export const NILVA_CENTRE = { lat: NILVA_SQUARE[1], lng: NILVA_SQUARE[0] } as const;
 
 const DAY_MS = 86_400_000;
 const SEEDED_AT = Date.UTC(2026, 0, 10, 7);

@@ -3,6 +3,7 @@
  * lookup take their screens, services and texts from here. A new feature adds one line.
  */
 import { homeFeature } from '@/features/home/feature';
+import { localTaxiFeature } from '@/features/local_taxi/feature';
 import { mapPickerFeature } from '@/features/map_picker/feature';
 import { onboardingFeature } from '@/features/onboarding/feature';
 import { productBadgesFeature } from '@/features/product_badges/feature';
@@ -22,6 +23,7 @@ export const appFeatures = [
   tvMarketFeature,
   mapPickerFeature,
   qrLoginFeature,
+  localTaxiFeature,
 ] as const;
 
 export type AppFeatureParamList = FeaturesParamList<typeof appFeatures>;

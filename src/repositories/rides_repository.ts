@@ -100,6 +100,26 @@ export class RidesRepository {
     return this.activeTripsForUser(phone, 'local', ['searching', 'accepted'], 'searching', 'watchActiveLocalTripsForUser: ');
   }
 
+  /**
+   * The passenger's newest local ride still searching or taken, read once; null when there is none
+   * or the read fails. The phone may be written in any form: trips carry the canonical phone id.
+   * A search past its end is over, even before anyone wrote so.
+   */
+  async latestActiveLocalTrip(phone: string): Promise<ActiveTrip | null> {
+    const userPhone = canonicalPhoneId(phone);
+    if (userPhone === '') return null;
+    try {
+      const query = this.db.collection('trips').where('userPhone', '==', userPhone).where('taxiType', '==', 'local').where('status', 'in', ['searching', 'accepted']);
+      const snap = await this.db.getDocs(query);
+      const now = this.clock.now();
+      const trips = readEach(snap.docs, ActiveTrip.fromDoc, this.reporter, 'TRIP_READ_FAILED').filter((trip) => !(trip.isSearching && trip.isExpiredAt(now)));
+      return trips.sort(byCreatedAtNewestFirst)[0] ?? null;
+    } catch (error) {
+      debugLine(`latestActiveLocalTrip: ${String(error)}`);
+      return null;
+    }
+  }
+
   watchActiveMarshrutTripsForUser(phone: string): Observable<ActiveTrip[]> {
     return this.activeTripsForUser(phone, 'marshrut', ['pending', 'accepted'], 'pending', 'watchActiveMarshrutTripsForUser: ');
   }

@@ -55,6 +55,24 @@ describe('transport access rules', () => {
     await passenger.app.db.updateDoc(ref, { passengerWalletIntent: 500, passengerWalletUpdatedAt: serverTimestamp() });
     await expect(passenger.app.db.updateDoc(ref, { passengerWalletIntent: -5, passengerWalletUpdatedAt: serverTimestamp() })).rejects.toMatchObject(denied);
     await expect(stranger.app.db.updateDoc(ref, { passengerWalletIntent: 1, passengerWalletUpdatedAt: serverTimestamp() })).rejects.toMatchObject(denied);
+    // Never more than the balance, nor more than the fare once the fare is known.
+    await expect(passenger.app.db.updateDoc(ref, { passengerWalletIntent: 1_001, passengerWalletUpdatedAt: serverTimestamp() })).rejects.toMatchObject(denied);
+    await cloud.test.admin.doc('trips/t1').update({ lockedFare: 700, estimatedPrice: 900 });
+    await expect(passenger.app.db.updateDoc(ref, { passengerWalletIntent: 800, passengerWalletUpdatedAt: serverTimestamp() })).rejects.toMatchObject(denied);
+    await passenger.app.db.updateDoc(ref, { passengerWalletIntent: 700, passengerWalletUpdatedAt: serverTimestamp() });
+    await passenger.app.db.updateDoc(ref, { passengerWalletIntent: 0, passengerWalletUpdatedAt: serverTimestamp() });
+  });
+
+  it('trips: only the passenger widens the search or cancels it, and never takes the ride himself', async () => {
+    await passenger.rides.updateSearchRadius('t1', 5);
+    for (const other of [stranger, driver]) {
+      await expect(other.rides.updateSearchRadius('t1', 7)).rejects.toMatchObject(denied);
+      await expect(other.rides.cancelSearch('t1')).rejects.toMatchObject(denied);
+    }
+    const ref = passenger.app.db.doc('trips/t1');
+    await expect(passenger.app.db.updateDoc(ref, { status: 'accepted' })).rejects.toMatchObject(denied);
+    expect(await passenger.rides.cancelSearch('t1')).toBe('cancelled');
+    expect(await cloud.read('trips/t1')).toMatchObject({ status: 'cancelled', cancelledBy: 'passenger', radiusKm: 5 });
   });
 
   it('drivers: the owner writes his profile and live state, never his rating; others read only', async () => {

@@ -8,6 +8,7 @@ import { GeoHash } from '@/utils/geo_hash';
 
 import { transportFunctions } from '../../backend/functions/transport';
 import type { CloudLimits } from '../../backend/limits';
+import type { DocumentReaction } from '../../backend/reactions/reactions';
 import { startTestCloud, TEST_START_TIME, type InProcessTransport, type TestCloud } from '../../backend/testing';
 import { DriverRepository } from './driver_repository';
 import { RidesRepository } from './rides_repository';
@@ -45,8 +46,8 @@ export interface TransportTestCloud {
 const silent = () => new LocalCrashReporter({ report: () => {}, log: () => {} });
 
 /** An in-process local cloud with the app's rules and the transport functions, and devices on it. */
-export async function startTransportTestCloud(options: { limits?: Partial<CloudLimits> } = {}): Promise<TransportTestCloud> {
-  const test = await startTestCloud({ functions: transportFunctions, limits: options.limits });
+export async function startTransportTestCloud(options: { limits?: Partial<CloudLimits>; reactions?: readonly DocumentReaction[] } = {}): Promise<TransportTestCloud> {
+  const test = await startTestCloud({ functions: transportFunctions, limits: options.limits, reactions: options.reactions });
   const clock = new FakeClock(NOW);
   const apps: LocalCloudApp[] = [];
   return {

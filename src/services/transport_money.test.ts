@@ -105,8 +105,10 @@ describe('local taxi money', () => {
     const tripId = await acceptedRide();
     await passenger.app.functions.call(lockLocalTripFare, { tripId, toLat: 40.69, toLng: 72.03, toAddr: 'Bogbon' });
     const lockedFare = (await cloud.read(`trips/${tripId}`))?.lockedFare as number;
-    // The passenger asks for more than the balance: the server takes what there is.
-    await new LocalTaxiPaymentService(passenger.app.db, passenger.app.functions).setPassengerWalletIntent(50_000, tripId);
+    // The whole fare from the wallet, asked while the balance held it; by the end the balance is lower, and the server takes what there is.
+    await cloud.test.admin.doc(`users/${PASSENGER}`).update({ bonusBalance: 50_000 });
+    await new LocalTaxiPaymentService(passenger.app.db, passenger.app.functions).setPassengerWalletIntent(lockedFare, tripId);
+    await cloud.test.admin.doc(`users/${PASSENGER}`).update({ bonusBalance: 10_000 });
     const payments = new LocalTaxiPaymentService(driver.app.db, driver.app.functions);
     const result = await payments.completeTrip(lockedFare, 1, tripId);
     expect(result).toEqual({ fare: lockedFare, cashPaid: lockedFare, walletPaid: 10_000, cashDue: lockedFare - 10_000, change: 10_000 });

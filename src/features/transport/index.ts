@@ -1,1 +1,1 @@
-export { DRIVER_TYPES } from './functions';
+export { acceptServiceAgreement, createLocalTaxiTrip, DRIVER_TYPES, lockLocalTripFare, updateDriverRating } from './functions';
