@@ -50,6 +50,7 @@ import { ServiceConfigRepository } from '@/repositories/service_config_repositor
 import { AnonSessionService } from '@/services/anon_session_service';
 import { DeferredSettlementQueue } from '@/services/deferred_settlement_queue';
 import { UserRoleSync } from '@/services/user_role_sync';
+import { SnackHost } from '@/widgets/snack_host';
 
 const SPLASH_AD_CHOICE_LIMIT_MS = 400;
 
@@ -204,6 +205,7 @@ function LocalizedApp({ props, onSplashFinished }: { props: MyAppProps; onSplash
         <L10nScope localizations={localizations}>
           <StatusBar style="dark" />
           <RootNavigator firstScreen={props.firstScreen} />
+          <SnackHost />
         </L10nScope>
       </ThemeScope>
     </AppLaunchSplash>

@@ -50,6 +50,9 @@ import { PushTokenSync } from '@/services/push_token_sync';
 import { SettlementService } from '@/services/settlement_service';
 import { TripChangeSettlement } from '@/services/trip_change_settlement';
 import { UserRoleSync } from '@/services/user_role_sync';
+import { SnackMessenger } from '@/services/snack_messenger';
+import { DeviceTextMeasurer } from '@/platform/text_measurer/device_text_measurer';
+import { TextMeasurer } from '@/platform/text_measurer/text_measurer';
 
 import type { AppFeature } from './app_feature';
 import { appFeatures } from './app_features';
@@ -130,7 +133,9 @@ export function buildAppServices(s: StartupServices, features: readonly AppFeatu
     .register(Location, () => new DeviceLocation())
     .register(ShareSheet, () => new DeviceShareSheet())
     .register(Clipboard, () => new DeviceClipboard())
-    .register(QrScanner, () => new DeviceQrScanner());
+    .register(QrScanner, () => new DeviceQrScanner())
+    .register(TextMeasurer, () => new DeviceTextMeasurer())
+    .register(SnackMessenger, () => new SnackMessenger(s.clock), { dispose: (m) => m.dispose() });
   // Each feature's own services come after the core ones, in the order the features are listed.
   for (const feature of features) feature.services?.(registry, s);
   return registry.seal();
