@@ -38,6 +38,7 @@ import { RidesRepository } from '@/repositories/rides_repository';
 import { SchedulesRepository } from '@/repositories/schedules_repository';
 import { ServiceConfigRepository } from '@/repositories/service_config_repository';
 import { SettingsRepository } from '@/repositories/settings_repository';
+import { NewsRepository } from '@/repositories/news_repository';
 import { TripsRepository } from '@/repositories/trips_repository';
 import { UserRepository } from '@/repositories/user_repository';
 import { AnonSessionService } from '@/services/anon_session_service';
@@ -89,6 +90,7 @@ export function buildAppServices(s: StartupServices, features: readonly AppFeatu
   registry
     .registerInstance(LocaleNotifier, s.localeNotifier, { dispose: (n) => n.dispose() })
     .register(UserRepository, () => new UserRepository(db, s.preferences))
+    .register(NewsRepository, () => new NewsRepository(db))
     .register(SettingsRepository, () => new SettingsRepository(db, DEFAULT_DISPATCHER_PHONE))
     .registerInstance(ServiceConfigRepository, s.zoneRepository)
     .registerInstance(GeoNames, s.geoNames)

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { AccessibilityInfo, Animated, Pressable, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,7 +15,7 @@ export function SnackHost({ bottomOffset = 72 }: { bottomOffset?: number }) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const snack = messenger.current;
-  const fade = useRef(new Animated.Value(0)).current;
+  const [fade] = useState(() => new Animated.Value(0));
   useEffect(() => {
     if (!snack) return;
     fade.setValue(0);

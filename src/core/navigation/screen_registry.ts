@@ -11,11 +11,11 @@ import { StackActions } from '@react-navigation/native';
 import { appFeatures } from '@/core/app_features';
 import type { TextKey } from '@/l10n/text_key';
 
-import { rootScreens } from './linking';
+import { coreScreens } from './core_screens';
 import { navigatorKey } from './navigator_key';
 import { routeParam, type ParamsOf, type ParamTable } from './route_params';
 import type { RootStackParamList } from './routes';
-import type { ScreenComponent } from './screens';
+import { joinScreens, type ScreenComponent, type ScreenTable } from './screens';
 
 export interface PlannedScreen<Params extends ParamTable = ParamTable> {
   /** The folder the feature will live in (`src/features/<feature>`). */
@@ -25,6 +25,7 @@ export interface PlannedScreen<Params extends ParamTable = ParamTable> {
   readonly params: Params;
 }
 
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 function planned<const Params extends ParamTable = {}>(entry: { feature: string; title: TextKey; params?: Params }): PlannedScreen<Params> {
   return { feature: entry.feature, title: entry.title, params: entry.params ?? ({} as Params) };
 }
@@ -116,9 +117,13 @@ export function moduleTarget(moduleId: string): ScreenTarget | null {
   return moduleScreens[moduleId] ?? null;
 }
 
+let declared: ScreenTable | null = null;
+
 /** Whether a feature has declared the screen, so it opens as itself. */
 export function isDeclared(screen: string): boolean {
-  return Object.prototype.hasOwnProperty.call(rootScreens, screen);
+  // Read on first use: the features' modules import this one while the feature list is being made.
+  declared ??= joinScreens([coreScreens, ...appFeatures.map((feature) => feature.screens)]);
+  return Object.prototype.hasOwnProperty.call(declared, screen);
 }
 
 export function plannedScreen(screen: string): PlannedScreen | null {
