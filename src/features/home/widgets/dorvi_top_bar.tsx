@@ -18,13 +18,17 @@ import { useBrandCss } from './dorvi_colors';
 
 export interface DorviTopBarProps {
   onRegionTap: () => void;
+  /** The language choice; until the cabinet carries it, it stands at the bar's right end. */
+  onLanguageTap: () => void;
   /** Shown under the area button while a driver or courier role is at work. */
   roles: DriverRoles | null;
   onRolesTap: () => void;
 }
 
 /** The first block of the feed: the brand mark, the area button and, while at work, the active roles. */
-export function DorviTopBar({ onRegionTap, roles, onRolesTap }: DorviTopBarProps) {
+export function DorviTopBar({ onRegionTap, onLanguageTap, roles, onRolesTap }: DorviTopBarProps) {
+  const { tr } = useL10n();
+  const c = useBrandCss();
   const [areaWidth, setAreaWidth] = useState(0);
   return (
     <View style={styles.bar} testID="home-top-bar">
@@ -39,6 +43,15 @@ export function DorviTopBar({ onRegionTap, roles, onRolesTap }: DorviTopBarProps
           <RegionButton onTap={onRegionTap} compact={false} areaWidth={areaWidth} />
         )}
       </View>
+      <Pressable
+        onPress={onLanguageTap}
+        accessibilityRole="button"
+        accessibilityLabel={tr('language')}
+        style={({ pressed }) => [styles.language, { backgroundColor: pressed ? c('surfaceMuted') : c('surface'), borderColor: c('border') }]}
+        testID="home-language"
+      >
+        <MaterialIcons name="translate" size={20} color={c('textSecondary')} />
+      </Pressable>
     </View>
   );
 }
@@ -146,7 +159,8 @@ export function ActiveRolesStrip({ roles, onTap }: { roles: DriverRoles; onTap: 
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, gap: 12 },
+  bar: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, gap: 10 },
+  language: { width: 44, height: 44, borderRadius: 22, borderWidth: 1, alignItems: 'center', justifyContent: 'center', boxShadow: '0px 1px 2px rgba(16, 24, 40, 0.06)' },
   logo: { width: 42, height: 42 },
   area: { flex: 1, alignItems: 'flex-end' },
   withRoles: { alignItems: 'flex-end', gap: 4, maxWidth: '100%' },

@@ -2,6 +2,9 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { GeoContext } from '@/core/geo/geo_context';
+import { applyLanguagePickerChoice } from '@/core/l10n/language_picker';
+import { useLanguagePickerSheet } from '@/core/l10n/language_picker_sheet';
+import { LocaleNotifier } from '@/core/l10n/locale_notifier';
 import { ServiceConfigHolder } from '@/core/service_config_holder';
 import { useService } from '@/core/services/service_provider';
 import { useNotifier } from '@/core/use_notifier';
@@ -47,6 +50,12 @@ export function HomeFeed() {
   useNotifier(ServiceConfigHolder.notifier);
   const geo = useNotifier(useService(GeoContext));
   const [areaSheet, setAreaSheet] = useState(false);
+  const localeNotifier = useService(LocaleNotifier);
+  const { sheet: languageSheet, show: showLanguages } = useLanguagePickerSheet();
+  const pickLanguage = async () => {
+    const choice = await showLanguages();
+    if (choice) await applyLanguagePickerChoice(localeNotifier, choice);
+  };
   const scroll = useRef<ScrollView>(null);
 
   const lastScrollSeq = useRef(view.scrollToTopSeq);
@@ -70,6 +79,7 @@ export function HomeFeed() {
         return (
           <DorviTopBar
             onRegionTap={() => setAreaSheet(true)}
+            onLanguageTap={() => view.runTap(pickLanguage)}
             roles={view.driverRoles.hasAnyActiveRole ? view.driverRoles : null}
             onRolesTap={() => view.selectTab('cabinet')}
           />
@@ -110,6 +120,7 @@ export function HomeFeed() {
         })}
         <View style={styles.end} />
       </RefreshScrollView>
+      {languageSheet}
       <HomeAreaSheet visible={areaSheet} detected={view.gpsArea} onClose={() => setAreaSheet(false)} onChangeHome={() => view.runTap(() => view.openHomeZonePicker())} />
     </>
   );
