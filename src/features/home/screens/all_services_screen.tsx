@@ -1,31 +1,21 @@
-import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '@/core/navigation/routes';
-import { ServiceConfigHolder } from '@/core/service_config_holder';
-import { useService } from '@/core/services/service_provider';
-import { useNotifier } from '@/core/use_notifier';
 import { AppText } from '@/core/widgets/app_text';
 import { useL10n } from '@/l10n/l10n_scope';
 
 import { allServicesScreenItems, buildHomeServices } from '../home_services_catalog';
-import { HomeHub } from '../home_hub';
 import { useBrandCss } from '../widgets/dorvi_colors';
 import { ServiceTileGrid, visibleServices } from '../widgets/home_services_grid';
 import { ScreenTitleBar } from '../widgets/screen_title_bar';
+import { useHomeHubView } from './use_home_hub_view';
 
 /** Every service the zone shows, as a grid of tiles; a tile of a module not open yet gives the gate's notice. */
 export function AllServicesScreen({ navigation }: RootScreenProps<'AllServices'>) {
   const { tr } = useL10n();
   const c = useBrandCss();
-  useNotifier(ServiceConfigHolder.notifier);
-  const view = useService(HomeHub).view;
-  const back = () => (navigation.canGoBack() ? navigation.goBack() : navigation.replace('Home'));
-  // Its tiles take the home screen's roads; opened from an address without it, home comes first.
-  useEffect(() => {
-    if (!view) navigation.replace('Home');
-  }, [view, navigation]);
+  const { view, back } = useHomeHubView(navigation);
   const items = view ? visibleServices(allServicesScreenItems(buildHomeServices(tr, view.serviceActions()))) : [];
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: c('bg') }]} edges={['top', 'bottom']} testID="all-services-screen">

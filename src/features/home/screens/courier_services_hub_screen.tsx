@@ -1,22 +1,18 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '@/core/navigation/routes';
-import { ServiceConfigHolder } from '@/core/service_config_holder';
-import { useService } from '@/core/services/service_provider';
 import { cssColor, withOpacity } from '@/core/theme/color';
-import { useNotifier } from '@/core/use_notifier';
 import { AppText } from '@/core/widgets/app_text';
 import { useL10n } from '@/l10n/l10n_scope';
 import type { TextKey } from '@/l10n/text_key';
 
 import { serviceStandInIcon } from '../domain/service_tiles';
 import { courierConnectedServices, type ServiceSpotlightItem } from '../home_services_catalog';
-import { HomeHub } from '../home_hub';
 import { useBrandCss } from '../widgets/dorvi_colors';
 import { ScreenTitleBar } from '../widgets/screen_title_bar';
+import { useHomeHubView } from './use_home_hub_view';
 
 const COURIER_ORANGE = 0xffffa500;
 
@@ -33,12 +29,7 @@ const HUB_TEXTS: Readonly<Record<string, { title?: TextKey; subtitle: TextKey }>
 export function CourierServicesHubScreen({ navigation }: RootScreenProps<'CourierServicesHub'>) {
   const { tr } = useL10n();
   const c = useBrandCss();
-  useNotifier(ServiceConfigHolder.notifier);
-  const view = useService(HomeHub).view;
-  const back = () => (navigation.canGoBack() ? navigation.goBack() : navigation.replace('Home'));
-  useEffect(() => {
-    if (!view) navigation.replace('Home');
-  }, [view, navigation]);
+  const { view, back } = useHomeHubView(navigation);
   const items = view ? courierConnectedServices(tr, view.serviceActions()) : [];
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: c('bg') }]} edges={['bottom']} testID="courier-hub-screen">
