@@ -4,12 +4,11 @@ import { HOME_TEST_ACCOUNTS } from '../backend/seed/home';
 import { E2E_CLOUD_PORT, startE2eCloud, type E2eCloud } from './support/cloud';
 import { pick } from './support/fields';
 import { signInAsPhone } from './support/session';
-import { TRANSPORT_READ_STAND_INS } from './support/stand_ins';
 
 let cloud: E2eCloud;
 
 test.beforeAll(async () => {
-  cloud = await startE2eCloud({ standInRules: TRANSPORT_READ_STAND_INS });
+  cloud = await startE2eCloud();
 });
 test.afterAll(async () => {
   await cloud.stop();

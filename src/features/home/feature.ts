@@ -1,11 +1,11 @@
 import { defineFeature, screen } from '@/core/app_feature';
 import { Clock } from '@/platform/clock/clock';
 import { HomeTickerRepository } from '@/repositories/home_ticker_repository';
-import { UserRepository } from '@/repositories/user_repository';
+import { RidesRepository } from '@/repositories/rides_repository';
+import { UserAudience } from '@/services/user_audience';
 
-import { DocumentActiveOrderSources } from './data/active_order_sources';
-import { DocumentDriverRoles } from './data/driver_roles_reader';
-import { HomeUserAudience } from './data/user_audience';
+import { HomeActiveOrderSources } from './data/active_order_sources';
+import { HomeRestaurants } from './data/home_restaurants';
 import { HomeHub } from './home_hub';
 import { GatedHomeScreen } from './screens/gated_home_screen';
 
@@ -21,10 +21,10 @@ export const homeFeature = defineFeature({
   services: (registry, { cloud, preferences }) => {
     registry
       .register(HomeHub, () => new HomeHub())
-      .register(HomeUserAudience, () => new HomeUserAudience(preferences, registry.get(UserRepository)))
-      .register(DocumentDriverRoles, () => new DocumentDriverRoles(cloud.db))
-      .register(DocumentActiveOrderSources, () => new DocumentActiveOrderSources(cloud.db, registry.get(Clock)))
-      .register(HomeTickerRepository, () => new HomeTickerRepository(cloud.db, registry.get(Clock), () => registry.get(HomeUserAudience).current()));
+      // Home reads restaurant data through a repository of its own, as every restaurant flow makes one.
+      .register(HomeRestaurants, () => new HomeRestaurants(() => import('@/features/restaurants').then((m) => new m.RestaurantsRepository(cloud.db, cloud.functions, preferences))))
+      .register(HomeActiveOrderSources, () => new HomeActiveOrderSources(registry.get(RidesRepository), registry.get(HomeRestaurants), cloud.db))
+      .register(HomeTickerRepository, () => new HomeTickerRepository(cloud.db, registry.get(Clock), async () => UserAudience.current(preferences)));
   },
   texts: { uz_Cyrl: () => import('./lang/uz_Cyrl.json'), uz_Latn: () => import('./lang/uz_Latn.json'), ru: () => import('./lang/ru.json') },
 });

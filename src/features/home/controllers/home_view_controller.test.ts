@@ -13,8 +13,8 @@ import { HomeController } from './home_controller';
 import type { HomeUnreadBadge } from './home_unread_badge';
 import { HomeViewController } from './home_view_controller';
 
-const rolesOf = (resolved: boolean, types: string[] = []) =>
-  new DriverRoles({ resolved, taxiAgreementAccepted: false, taxiStatus: '', verificationDueAt: null, taxiTypes: types, activeRoles: new Set(), courierOnline: false, courierStatus: '' });
+const rolesOf = (loaded: boolean, types: string[] = []) =>
+  new DriverRoles({ loaded, taxiAgreementAccepted: false, taxiStatus: '', verificationDueAt: null, approvedTypes: types, activeTypes: new Set(), courierOnline: false, courierStatus: '' });
 
 async function setUp(phone = '998903000001') {
   const clock = new FakeClock();
@@ -35,6 +35,7 @@ async function setUp(phone = '998903000001') {
     open: jest.fn(async (_target: ScreenTarget) => undefined),
     notice: jest.fn(),
     openExternal: async () => true,
+    restaurantsAccess: jest.fn(async () => false),
     lastIntercityRoute: () => ({}),
     log: jest.fn(),
   };
@@ -116,7 +117,7 @@ describe('HomeViewController', () => {
     deps.driverRoles.driverRoles.mockResolvedValueOnce(rolesOf(false));
     await view.refreshDriverRoles();
     expect(deps.audience.saveTaxiDriver).not.toHaveBeenCalled();
-    expect([view.driverRolesLoaded, view.driverRoles.resolved]).toEqual([true, false]);
+    expect([view.driverRolesLoaded, view.driverRoles.loaded]).toEqual([true, false]);
   });
 
   it("applies the user document's zone once per change", async () => {

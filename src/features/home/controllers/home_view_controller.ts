@@ -5,13 +5,12 @@ import { moduleTarget, screenTarget, type ScreenTarget } from '@/core/navigation
 import { ServiceConfigHolder } from '@/core/service_config_holder';
 import { ageFromBirthDate, canonicalPhoneId, phoneDigits } from '@/core/utils/formatters';
 import type { TextKey } from '@/l10n/text_key';
-import type { DriverRoles } from '@/models/driver_roles';
+import { DriverRoles } from '@/models/driver_roles';
 import type { GeoArea } from '@/models/geo_area';
 import type { UserModel } from '@/models/user_model';
 import type { ZoneIds } from '@/models/zone_ids';
 import type { Clock, TimerHandle } from '@/platform/clock/clock';
 
-import { EMPTY_DRIVER_ROLES, type DriverRolesSource } from '../data/driver_roles_reader';
 import type { HomeLocation } from '../data/home_location';
 import { HomeModuleGate, type BlockedNoticeKey } from '../home_module_gate';
 import type { HomeModule } from '../home_modules_catalog';
@@ -30,6 +29,23 @@ export const LOCATION_CHECK_SPACING_MS = 10 * 60_000;
 export const REFRESH_MIN_MS = 500;
 const SOON_NOTICE_MS = 2000;
 const PHONE_NOTICE_MS = 3000;
+
+/** The user's work roles; never fails (a failed read gives roles that are not `loaded`). */
+export interface DriverRolesSource {
+  driverRoles(phone: string): Promise<DriverRoles>;
+}
+
+/** No types, none active, courier offline, empty statuses: before the first load. */
+export const EMPTY_DRIVER_ROLES = new DriverRoles({
+  loaded: false,
+  taxiAgreementAccepted: false,
+  taxiStatus: '',
+  verificationDueAt: null,
+  approvedTypes: [],
+  activeTypes: new Set(),
+  courierOnline: false,
+  courierStatus: '',
+});
 
 export interface HomeZone {
   readonly districtId: string;
@@ -54,6 +70,8 @@ export interface HomeViewDeps {
   /** Shows the text of a key in the snack line. */
   notice: (key: TextKey, durationMs: number, tone?: 'plain' | 'error') => void;
   openExternal: (url: string) => Promise<boolean>;
+  /** The server's restaurants access, for a zone where the module is closed; false on any failure. */
+  restaurantsAccess: () => Promise<boolean>;
   /** Where the intercity screen keeps the last route searched. */
   lastIntercityRoute: () => { from?: string; to?: string };
   log?: (line: string) => void;
@@ -305,7 +323,7 @@ export class HomeViewController extends ChangeNotifier {
     if (digits.length < 9) return;
     const roles = await this.deps.driverRoles.driverRoles(digits);
     // Only roles the server answered say whether the user drives; a failed read changes nothing.
-    if (roles.resolved) await this.deps.audience.saveTaxiDriver(roles.isDriver);
+    if (roles.loaded) await this.deps.audience.saveTaxiDriver(roles.isDriver);
     if (this.disposed) return;
     this.driverRoles = roles;
     this.driverRolesLoaded = true;
@@ -389,13 +407,10 @@ export class HomeViewController extends ChangeNotifier {
     await this.push(target);
   }
 
-  /**
-   * The restaurants opener: through the gate, or with the server's own access while the module is
-   * closed for the zone. The access check is the restaurant feature's; until it is joined in no
-   * one is let past a closed module.
-   */
+  /** The restaurants opener: through the gate, or with the server's own access while the module is closed for the zone. */
   async openRestaurants(position?: { lat: number; lng: number }): Promise<void> {
-    if (!HomeModuleGate.canOpen('restaurants')) return this.blocked('restaurants');
+    if (!HomeModuleGate.canOpen('restaurants') && !(await this.deps.restaurantsAccess().catch(() => false))) return this.blocked('restaurants');
+    if (this.disposed) return;
     await this.push(screenTarget('RestaurantsList', { lat: position?.lat, lng: position?.lng, holidayPreorder: false }));
   }
 
@@ -475,8 +490,8 @@ export class HomeViewController extends ChangeNotifier {
       showDating: datingGridTileVisible(this.user?.birthDate),
       phone: () => this.deps.controller.phone,
       needPhoneForAction: () => this.needPhoneForAction(),
-      // The restaurant and parcel access checks are their features' functions, not built yet.
-      restaurantsAccess: async () => false,
+      restaurantsAccess: () => this.deps.restaurantsAccess().catch(() => false),
+      // The parcel access check is the parcel feature's function, not built yet.
       logisticsAccess: async () => false,
       incomingParcels: async () => [],
       openAssistant: () => this.push(screenTarget('AssistantChat')),

@@ -1,12 +1,14 @@
-import { catchError, map, of, type Observable } from 'rxjs';
+import { from, map, of, switchMap, type Observable } from 'rxjs';
 
 import type { CloudDatabase } from '@/cloud/port';
 import { querySnapshots } from '@/cloud/streams';
 import { canonicalPhoneId } from '@/core/utils/formatters';
-import { ActiveTrip } from '@/models/active_trip';
+import type { ActiveTrip } from '@/models/active_trip';
 import { IntercityBooking } from '@/models/intercity_booking';
-import { OrderModel } from '@/models/order_model';
-import type { Clock } from '@/platform/clock/clock';
+import type { OrderModel } from '@/models/order_model';
+import type { RidesRepository } from '@/repositories/rides_repository';
+
+import type { HomeRestaurants } from './home_restaurants';
 
 /** The user's live orders of each kind, as the home hub's active order card follows them. */
 export interface ActiveOrderSources {
@@ -16,57 +18,24 @@ export interface ActiveOrderSources {
   restaurantOrders(phoneId: string): Observable<OrderModel[]>;
 }
 
-const RESTAURANT_ACTIVE: ReadonlySet<string> = new Set(['placed', 'accepted', 'ready', 'picked', 'arrived']);
-
-export type SourceLog = (line: string) => void;
-const devLog: SourceLog = (line) => {
-  if (__DEV__) console.log(line);
-};
-
-/** Newest first, documents without a time last. */
-function newestFirst(a: { createdAt: Date | null }, b: { createdAt: Date | null }): number {
-  if (a.createdAt === null || b.createdAt === null) return a.createdAt === null ? (b.createdAt === null ? 0 : 1) : -1;
-  return b.createdAt.getTime() - a.createdAt.getTime();
-}
-
 /**
- * Queries of the user's own trips, bookings and restaurant orders, each pinned to the caller's
- * canonical phone id (the form the collections' access rules allow). These collections belong to
- * the transport and restaurant features; until their repositories are joined in, this is the least
- * the card needs. A refused or failing trip query reads as no live trip.
+ * The trips and restaurant orders of their features' repositories, each asked for the caller's
+ * canonical phone id (the form the collections' access rules allow). Intercity seat bookings have
+ * no repository in this build: the card reads the caller's own, newest ten, itself.
  */
-export class DocumentActiveOrderSources implements ActiveOrderSources {
+export class HomeActiveOrderSources implements ActiveOrderSources {
   constructor(
+    private readonly rides: RidesRepository,
+    private readonly restaurants: HomeRestaurants,
     private readonly db: CloudDatabase,
-    private readonly clock: Clock,
-    private readonly log: SourceLog = devLog,
   ) {}
 
-  private trips(phone: string, taxiType: string, statuses: string[], waiting: string, label: string): Observable<ActiveTrip[]> {
-    const id = canonicalPhoneId(phone);
-    if (id === '') return of([]);
-    const query = this.db.collection('trips').where('userPhone', '==', id).where('taxiType', '==', taxiType).where('status', 'in', statuses);
-    return querySnapshots(query).pipe(
-      map((snap) => {
-        const now = this.clock.now();
-        return snap.docs
-          .map(ActiveTrip.fromDoc)
-          .filter((trip) => trip.status !== waiting || trip.expiresAt === null || trip.expiresAt.getTime() > now)
-          .sort(newestFirst);
-      }),
-      catchError((error: unknown) => {
-        this.log(`${label}: ${String(error)}`);
-        return of([]);
-      }),
-    );
-  }
-
   localTrips(phone: string): Observable<ActiveTrip[]> {
-    return this.trips(phone, 'local', ['searching', 'accepted'], 'searching', 'watchActiveLocalTripsForUser');
+    return this.rides.watchActiveLocalTripsForUser(canonicalPhoneId(phone));
   }
 
   marshrutTrips(phone: string): Observable<ActiveTrip[]> {
-    return this.trips(phone, 'marshrut', ['pending', 'accepted'], 'pending', 'watchActiveMarshrutTripsForUser');
+    return this.rides.watchActiveMarshrutTripsForUser(canonicalPhoneId(phone));
   }
 
   bookings(phone: string): Observable<IntercityBooking[]> {
@@ -77,8 +46,6 @@ export class DocumentActiveOrderSources implements ActiveOrderSources {
   }
 
   restaurantOrders(phoneId: string): Observable<OrderModel[]> {
-    if (phoneId === '') return of([]);
-    const query = this.db.collection('orders').where('userPhone', '==', phoneId).orderBy('createdAt', 'desc').limit(20);
-    return querySnapshots(query).pipe(map((snap) => snap.docs.map((d) => OrderModel.fromDoc(d)).filter((o) => o.type === 'restaurant' && RESTAURANT_ACTIVE.has(o.restaurantStatus))));
+    return from(this.restaurants.get()).pipe(switchMap((repository) => repository.watchMyActiveOrders(phoneId)));
   }
 }

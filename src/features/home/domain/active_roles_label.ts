@@ -7,7 +7,7 @@ const DRIVER_TYPES = ['intercity', 'local', 'marshrut'] as const;
  * several joined by "+", the courier alone, both, or just their number above three.
  */
 export function activeRolesLabel(roles: DriverRoles, translate: (key: string) => string): string | null {
-  const held = DRIVER_TYPES.filter((type) => roles.taxiTypes.includes(type));
+  const held = DRIVER_TYPES.filter((type) => roles.approvedTypes.includes(type));
   const active = held.filter((type) => roles.isActive(type));
   const count = active.length + (roles.courierOnline ? 1 : 0);
   if (count === 0) return null;

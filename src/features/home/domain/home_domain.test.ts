@@ -9,7 +9,7 @@ import { dorviTileListHeight, homeSectionLinkWidth, rowPages, sectionLinkSlot, s
 import { fittedLabelSize, hasServiceGlyph, isServicePhoto, serviceTintFor, tileCircleDiameter } from './service_tiles';
 
 const roles = (types: string[], active: string[], courierOnline = false) =>
-  new DriverRoles({ resolved: true, taxiAgreementAccepted: false, taxiStatus: 'verified', verificationDueAt: null, taxiTypes: types, activeRoles: new Set(active), courierOnline, courierStatus: '' });
+  new DriverRoles({ loaded: true, taxiAgreementAccepted: false, taxiStatus: 'verified', verificationDueAt: null, approvedTypes: types, activeTypes: new Set(active), courierOnline, courierStatus: '' });
 const tr = (key: string) => `<${key}>`;
 
 describe('the active roles label', () => {

@@ -10,18 +10,20 @@ import { Clock } from '@/platform/clock/clock';
 import { Connectivity } from '@/platform/connectivity/connectivity';
 import { Preferences } from '@/platform/preferences/preferences';
 import { UrlLauncher } from '@/platform/url_launcher/url_launcher';
+import { DriverRepository } from '@/repositories/driver_repository';
 import { NewsRepository } from '@/repositories/news_repository';
 import { UserRepository } from '@/repositories/user_repository';
 import { SnackMessenger } from '@/services/snack_messenger';
+import { UserAudience } from '@/services/user_audience';
+import { UserRoleSync } from '@/services/user_role_sync';
 
 import { ActiveOrdersController } from '../controllers/active_orders_controller';
 import { HomeController } from '../controllers/home_controller';
 import { HomeUnreadBadge } from '../controllers/home_unread_badge';
 import { HomeViewController } from '../controllers/home_view_controller';
-import { DocumentActiveOrderSources } from '../data/active_order_sources';
-import { DocumentDriverRoles } from '../data/driver_roles_reader';
+import { HomeActiveOrderSources } from '../data/active_order_sources';
+import { HomeRestaurants } from '../data/home_restaurants';
 import { NO_HOME_LOCATION } from '../data/home_location';
-import { HomeUserAudience } from '../data/user_audience';
 import { HomeHub } from '../home_hub';
 
 /** The objects the home screen owns for its whole subtree, made once and disposed with it. */
@@ -66,13 +68,14 @@ export function HomeScopeProvider({ children }: { children: ReactNode }) {
   const geo = useService(GeoContext);
   const snacks = useService(SnackMessenger);
   const urls = useService(UrlLauncher);
-  const audience = useService(HomeUserAudience);
-  const driverRoles = useService(DocumentDriverRoles);
-  const orderSources = useService(DocumentActiveOrderSources);
+  const restaurants = useService(HomeRestaurants);
+  const roleSync = useService(UserRoleSync);
+  const driverRoles = useService(DriverRepository);
+  const orderSources = useService(HomeActiveOrderSources);
   const hub = useService(HomeHub);
   const [scope] = useState<HomeScopeValue>(() => {
-    const controller = new HomeController({ prefs, connectivity, clock, syncRole: () => audience.syncToPreferences() });
-    const unread = new HomeUnreadBadge({ newsSource: ({ userId }) => news.watchUnreadTotal(userId), audience: () => audience.current() });
+    const controller = new HomeController({ prefs, connectivity, clock, syncRole: () => roleSync.syncToPreferences() });
+    const unread = new HomeUnreadBadge({ newsSource: ({ userId }) => news.watchUnreadTotal(userId), audience: async () => UserAudience.current(prefs) });
     const activeOrders = new ActiveOrdersController(orderSources, clock);
     const view = new HomeViewController({
       clock,
@@ -82,7 +85,8 @@ export function HomeScopeProvider({ children }: { children: ReactNode }) {
       geo,
       location: NO_HOME_LOCATION,
       driverRoles,
-      audience,
+      audience: { saveTaxiDriver: (isDriver) => UserAudience.saveTaxiDriver(prefs, isDriver) },
+      restaurantsAccess: () => restaurants.hasAccess(),
       watchUser: (id) => users.watch(id),
       open: openScreenAndWait,
       notice: (key: TextKey, durationMs, tone) => snacks.show(texts.tr(key), { durationMs, tone: tone ?? 'plain' }),
