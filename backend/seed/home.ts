@@ -17,7 +17,7 @@ export const HOME_TEST_ACCOUNTS = { manyUnread: '998903000001', driver: '9989030
 
 
 const districtModules: Record<string, Record<string, string>> = {
-  oqsoy: { bread: 'enabled', restaurants: 'soon', marshrut: 'coming_soon', ev_charging: 'hidden', realty: 'hidden' },
+  oqsoy: { carpet_wash: 'enabled', restaurants: 'soon', marshrut: 'coming_soon', ev_charging: 'hidden', realty: 'hidden' },
   tolmozor: { local_taxi: 'soon', intercity: 'enabled', courier: 'coming_soon', tv_market: 'hidden', business_map: 'soon' },
   yulduzobod: { yuk_local: 'hidden', yuk_intercity: 'soon', jobs: 'coming_soon', milk: 'enabled', logistics: 'hidden' },
 };
