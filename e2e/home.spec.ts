@@ -99,7 +99,9 @@ test('a signed-in user sees the unread badge, keeps the feed where it was across
   await page.getByTestId('home-feed').evaluate((node) => (node.scrollTop = 100));
   await expect.poll(() => feedScrollTop(page)).toBe(100);
   await page.getByTestId('dorvi-nav-redireror').click();
-  await expect(page.getByTestId('home-tab-redireror').getByTestId('planned-screen')).toBeVisible();
+  // The video tab is the video feed's own screen, filled from its feature module.
+  await expect(page.getByTestId('home-tab-redireror').getByTestId('tv-feed-screen')).toBeVisible();
+  await expect(page.getByTestId('home-tab-messages')).toHaveCount(0);
   await page.getByTestId('dorvi-nav-messages').click();
   await expect(page.getByTestId('home-tab-messages')).toBeVisible();
   await page.getByTestId('dorvi-nav-home').click();

@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import { createElement, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -15,10 +16,14 @@ const SLOTS: Readonly<Partial<Record<DorviNavTab, HomeTabSlot>>> = { redireror: 
  * cabinet, each from its own feature module), else the plain screen of the feature to come.
  */
 export function HomeTabScreen({ tab }: { tab: DorviNavTab }) {
+  const navigation = useNavigation();
   const slot = SLOTS[tab];
   if (!slot) return null;
   const { screen, planned } = tabScreen(slot);
-  return screen ? createElement(screen) : <PlannedScreenView screen={planned} />;
+  // A tab's screen is drawn inside home, not opened as a route: it navigates as home does and
+  // takes the route of its planned name, without parameters.
+  if (screen) return createElement(screen, { navigation, route: { key: `home-tab-${slot}`, name: planned, params: undefined } });
+  return <PlannedScreenView screen={planned} />;
 }
 
 const tabScreens = new Map<HomeTabSlot, { screen: ScreenComponent | null; planned: PlannedScreenName }>();
