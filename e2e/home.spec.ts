@@ -76,9 +76,9 @@ test('the area pill opens the area sheet, and "change home" the zone picker, whi
   await signInAsPhone(page, cloud, HOME_TEST_ACCOUNTS.manyUnread, 'ru');
   await homeShown(page);
   await page.getByTestId('home-zone').click();
-  await expect(page.getByTestId('home-area-sheet')).toBeVisible();
-  await expect(page.getByTestId('home-area-home')).toHaveAttribute('aria-checked', 'true');
-  await page.getByTestId('home-area-change-home').click();
+  await expect(page.getByTestId('geo-selector-sheet')).toBeVisible();
+  await expect(page.getByTestId('geo_opt_home')).toHaveAttribute('aria-checked', 'true');
+  await page.getByTestId('geo_change_home').click();
   await expect(page.getByTestId('zone-select-screen')).toBeVisible();
   await pick(page, 'zone-district', 'Оксойский район');
   await page.getByTestId('zone-continue').click();

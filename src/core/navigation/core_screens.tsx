@@ -9,7 +9,6 @@ import { Preferences } from '@/platform/preferences/preferences';
 import { PlannedScreenView } from './planned_screen';
 import { routeParam } from './route_params';
 import type { RootScreenProps } from './routes';
-import { routeParam } from './route_params';
 import { screen } from './screens';
 
 /** The first screen the start-up chose, as the root navigator hands it down. */

@@ -5,6 +5,7 @@ import { moduleTarget, screenTarget, type ScreenTarget } from '@/core/navigation
 import { ServiceConfigHolder } from '@/core/service_config_holder';
 import type { Argb } from '@/core/theme/color';
 import { phoneDigits } from '@/core/utils/formatters';
+import { PAYMENT_PROVIDER_APPS, type PaymentProviderApp } from '@/core/utils/payment_provider_launcher';
 import type { TextKey } from '@/l10n/text_key';
 
 import { HomeModulesCatalog, type HomeModule } from './home_modules_catalog';
@@ -26,20 +27,12 @@ export interface ServiceSpotlightItem {
   readonly iconColor?: Argb;
 }
 
-/** An outside payment app, opened for wallet top-ups. */
-export interface PaymentProviderApp {
-  readonly id: string;
-  readonly name: string;
-  readonly androidPackage: string;
-  readonly appStoreId: string;
-  readonly webUrl: string;
+/** The outside payment app of a pay entry. */
+function paymentProvider(id: string): PaymentProviderApp {
+  const app = PAYMENT_PROVIDER_APPS.find((a) => a.id === id);
+  if (!app) throw new Error(`No payment provider ${id}`);
+  return app;
 }
-
-export const PAYMENT_PROVIDERS: Readonly<Record<'pay_click' | 'pay_payme' | 'pay_paynet', PaymentProviderApp>> = {
-  pay_click: { id: 'pay_click', name: 'Click', androidPackage: 'air.com.ssdsoftwaresolutions.clickuz', appStoreId: '768132591', webUrl: 'https://click.uz' },
-  pay_payme: { id: 'pay_payme', name: 'Payme', androidPackage: 'uz.dida.payme', appStoreId: '1093525667', webUrl: 'https://payme.uz' },
-  pay_paynet: { id: 'pay_paynet', name: 'Paynet', androidPackage: 'uz.paynet.app', appStoreId: '1307888692', webUrl: 'https://paynet.uz' },
-};
 
 /** The home operations the catalogue's actions call, and what they read when they run. */
 export interface HomeServiceActions {
@@ -213,9 +206,9 @@ export function buildHomeServices(tr: Tr, actions: HomeServiceActions): ServiceS
     { id: 'carpet_wash', title: tr('home_module_carpet'), imageAsset: 'assets/images/services/service_carpet_wash.png', onTap: () => pushGated(actions, 'carpet_wash') },
     { id: 'ev_charging', title: tr('home_module_ev_charging'), imageAsset: 'assets/images/services/service_ev_charging.png', onTap: () => pushGated(actions, 'ev_charging') },
     { id: 'realty', title: tr('home_module_realty'), imageAsset: 'assets/images/markets/market_realty_v2.webp', icon: 'apartment', onTap: () => pushGated(actions, 'realty') },
-    { id: 'pay_click', title: tr('home_module_click'), svgAsset: 'assets/images/services/service_pay_click.svg', onTap: () => actions.gate('pay_click', () => actions.openPaymentProvider(PAYMENT_PROVIDERS.pay_click)) },
-    { id: 'pay_payme', title: tr('home_module_payme'), svgAsset: 'assets/images/services/service_pay_payme.svg', onTap: () => actions.gate('pay_payme', () => actions.openPaymentProvider(PAYMENT_PROVIDERS.pay_payme)) },
-    { id: 'pay_paynet', title: tr('home_module_paynet'), imageAsset: 'assets/images/services/service_pay_paynet.png', onTap: () => actions.gate('pay_paynet', () => actions.openPaymentProvider(PAYMENT_PROVIDERS.pay_paynet)) },
+    { id: 'pay_click', title: tr('home_module_click'), svgAsset: 'assets/images/services/service_pay_click.svg', onTap: () => actions.gate('pay_click', () => actions.openPaymentProvider(paymentProvider('pay_click'))) },
+    { id: 'pay_payme', title: tr('home_module_payme'), svgAsset: 'assets/images/services/service_pay_payme.svg', onTap: () => actions.gate('pay_payme', () => actions.openPaymentProvider(paymentProvider('pay_payme'))) },
+    { id: 'pay_paynet', title: tr('home_module_paynet'), imageAsset: 'assets/images/services/service_pay_paynet.png', onTap: () => actions.gate('pay_paynet', () => actions.openPaymentProvider(paymentProvider('pay_paynet'))) },
     {
       id: 'wholesale_market',
       title: tr('home_module_wholesale'),

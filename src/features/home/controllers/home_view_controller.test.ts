@@ -34,7 +34,7 @@ async function setUp(phone = '998903000001') {
     watchUser: jest.fn(() => users),
     open: jest.fn(async (_target: ScreenTarget) => undefined),
     notice: jest.fn(),
-    openExternal: async () => true,
+    openPaymentProvider: async () => true,
     restaurantsAccess: jest.fn(async () => false),
     lastIntercityRoute: () => ({}),
     log: jest.fn(),

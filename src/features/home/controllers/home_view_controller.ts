@@ -9,12 +9,13 @@ import { DriverRoles } from '@/models/driver_roles';
 import type { GeoArea } from '@/models/geo_area';
 import type { UserModel } from '@/models/user_model';
 import type { ZoneIds } from '@/models/zone_ids';
+import type { PaymentProviderApp } from '@/core/utils/payment_provider_launcher';
 import type { Clock, TimerHandle } from '@/platform/clock/clock';
 
 import type { HomeLocation } from '../data/home_location';
 import { HomeModuleGate, type BlockedNoticeKey } from '../home_module_gate';
 import type { HomeModule } from '../home_modules_catalog';
-import { gateIdOf, type HomeServiceActions, type PaymentProviderApp, type ServiceSpotlightItem } from '../home_services_catalog';
+import { gateIdOf, type HomeServiceActions, type ServiceSpotlightItem } from '../home_services_catalog';
 import type { HomeActiveOrder } from './active_orders_controller';
 import type { HomeController } from './home_controller';
 import type { HomeUnreadBadge } from './home_unread_badge';
@@ -69,7 +70,8 @@ export interface HomeViewDeps {
   open: (target: ScreenTarget) => Promise<void>;
   /** Shows the text of a key in the snack line. */
   notice: (key: TextKey, durationMs: number, tone?: 'plain' | 'error') => void;
-  openExternal: (url: string) => Promise<boolean>;
+  /** The provider's app, else its store page; true when something opened. */
+  openPaymentProvider: (app: PaymentProviderApp) => Promise<boolean>;
   /** The server's restaurants access, for a zone where the module is closed; false on any failure. */
   restaurantsAccess: () => Promise<boolean>;
   /** Where the intercity screen keeps the last route searched. */
@@ -474,7 +476,7 @@ export class HomeViewController extends ChangeNotifier {
   }
 
   async openPaymentProvider(app: PaymentProviderApp): Promise<void> {
-    const opened = await this.deps.openExternal(app.webUrl);
+    const opened = await this.deps.openPaymentProvider(app);
     if (!opened) this.deps.notice('error_generic', 3000, 'error');
   }
 

@@ -9,9 +9,3 @@ export interface HomeLocation {
   detect(): Promise<GeoArea | null>;
   askPermissionOnce(): Promise<boolean>;
 }
-
-/** No position facility in this build yet: nothing is detected and nothing is asked. */
-export const NO_HOME_LOCATION: HomeLocation = {
-  detect: async () => null,
-  askPermissionOnce: async () => false,
-};

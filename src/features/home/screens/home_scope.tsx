@@ -1,6 +1,9 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 
 import { GeoContext } from '@/core/geo/geo_context';
+import { LocationAreaService } from '@/core/geo/location_area_service';
+import { useLocationPermissionDialog } from '@/core/geo/location_permission_dialog';
+import { askLocationPermissionOnce } from '@/core/geo/location_permission_prompt';
 import { openScreenAndWait } from '@/core/navigation/screen_registry';
 import { ServiceConfigHolder } from '@/core/service_config_holder';
 import { useService } from '@/core/services/service_provider';
@@ -9,7 +12,9 @@ import type { TextKey } from '@/l10n/text_key';
 import { Clock } from '@/platform/clock/clock';
 import { Connectivity } from '@/platform/connectivity/connectivity';
 import { Preferences } from '@/platform/preferences/preferences';
-import { UrlLauncher } from '@/platform/url_launcher/url_launcher';
+import { openPaymentProviderApp } from '@/core/utils/payment_provider_launcher';
+import { Links } from '@/platform/links/links';
+import { Location } from '@/platform/location/location';
 import { DriverRepository } from '@/repositories/driver_repository';
 import { NewsRepository } from '@/repositories/news_repository';
 import { UserRepository } from '@/repositories/user_repository';
@@ -23,7 +28,6 @@ import { HomeUnreadBadge } from '../controllers/home_unread_badge';
 import { HomeViewController } from '../controllers/home_view_controller';
 import { HomeActiveOrderSources } from '../data/active_order_sources';
 import { HomeRestaurants } from '../data/home_restaurants';
-import { NO_HOME_LOCATION } from '../data/home_location';
 import { HomeHub } from '../home_hub';
 
 /** The objects the home screen owns for its whole subtree, made once and disposed with it. */
@@ -67,7 +71,10 @@ export function HomeScopeProvider({ children }: { children: ReactNode }) {
   const news = useService(NewsRepository);
   const geo = useService(GeoContext);
   const snacks = useService(SnackMessenger);
-  const urls = useService(UrlLauncher);
+  const links = useService(Links);
+  const location = useService(Location);
+  const areas = useService(LocationAreaService);
+  const { dialog: permissionDialog, explain } = useLocationPermissionDialog();
   const restaurants = useService(HomeRestaurants);
   const roleSync = useService(UserRoleSync);
   const driverRoles = useService(DriverRepository);
@@ -77,20 +84,23 @@ export function HomeScopeProvider({ children }: { children: ReactNode }) {
     const controller = new HomeController({ prefs, connectivity, clock, syncRole: () => roleSync.syncToPreferences() });
     const unread = new HomeUnreadBadge({ newsSource: ({ userId }) => news.watchUnreadTotal(userId), audience: async () => UserAudience.current(prefs) });
     const activeOrders = new ActiveOrdersController(orderSources, clock);
-    const view = new HomeViewController({
+    const view: HomeViewController = new HomeViewController({
       clock,
       controller,
       unread,
       zone: ServiceConfigHolder,
       geo,
-      location: NO_HOME_LOCATION,
+      location: {
+        detect: () => areas.detect(),
+        askPermissionOnce: (): Promise<boolean> => askLocationPermissionOnce({ prefs, location, isShown: (): boolean => !view.disposed, explain }),
+      },
       driverRoles,
       audience: { saveTaxiDriver: (isDriver) => UserAudience.saveTaxiDriver(prefs, isDriver) },
       restaurantsAccess: () => restaurants.hasAccess(),
       watchUser: (id) => users.watch(id),
       open: openScreenAndWait,
       notice: (key: TextKey, durationMs, tone) => snacks.show(texts.tr(key), { durationMs, tone: tone ?? 'plain' }),
-      openExternal: (url) => urls.openExternal(url),
+      openPaymentProvider: (app) => openPaymentProviderApp(links, app),
       lastIntercityRoute: () => ({ from: prefs.getString('last_intercity_from') ?? undefined, to: prefs.getString('last_intercity_to') ?? undefined }),
     });
     return { controller, unread, activeOrders, view };
@@ -106,5 +116,10 @@ export function HomeScopeProvider({ children }: { children: ReactNode }) {
       scope.controller.dispose();
     };
   }, [scope, hub]);
-  return <HomeScopeContext.Provider value={scope}>{children}</HomeScopeContext.Provider>;
+  return (
+    <HomeScopeContext.Provider value={scope}>
+      {children}
+      {permissionDialog}
+    </HomeScopeContext.Provider>
+  );
 }

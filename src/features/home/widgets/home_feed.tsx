@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { GeoContext } from '@/core/geo/geo_context';
+import { useGeoSelectorSheet } from '@/core/geo/geo_selector_sheet';
 import { applyLanguagePickerChoice } from '@/core/l10n/language_picker';
 import { useLanguagePickerSheet } from '@/core/l10n/language_picker_sheet';
 import { LocaleNotifier } from '@/core/l10n/locale_notifier';
@@ -18,7 +19,6 @@ import { useHomeScope } from '../screens/home_scope';
 import { ActiveOrderCard } from './active_order_card';
 import { useBrandCss } from './dorvi_colors';
 import { DorviTopBar } from './dorvi_top_bar';
-import { HomeAreaSheet } from './home_area_sheet';
 import { HomeServicesBlock } from './home_services_grid';
 
 /** The live order card under the top bar, bound to the user's phone; nothing without a live order. */
@@ -49,7 +49,7 @@ export function HomeFeed() {
   useNotifier(controller);
   useNotifier(ServiceConfigHolder.notifier);
   const geo = useNotifier(useService(GeoContext));
-  const [areaSheet, setAreaSheet] = useState(false);
+  const { sheet: areaSheet, show: showAreas } = useGeoSelectorSheet();
   const localeNotifier = useService(LocaleNotifier);
   const { sheet: languageSheet, show: showLanguages } = useLanguagePickerSheet();
   const pickLanguage = async () => {
@@ -78,7 +78,7 @@ export function HomeFeed() {
       case 'topBar':
         return (
           <DorviTopBar
-            onRegionTap={() => setAreaSheet(true)}
+            onRegionTap={() => view.runTap(() => showAreas(view.gpsArea, () => view.openHomeZonePicker()))}
             onLanguageTap={() => view.runTap(pickLanguage)}
             roles={view.driverRoles.hasAnyActiveRole ? view.driverRoles : null}
             onRolesTap={() => view.selectTab('cabinet')}
@@ -121,7 +121,7 @@ export function HomeFeed() {
         <View style={styles.end} />
       </RefreshScrollView>
       {languageSheet}
-      <HomeAreaSheet visible={areaSheet} detected={view.gpsArea} onClose={() => setAreaSheet(false)} onChangeHome={() => view.runTap(() => view.openHomeZonePicker())} />
+      {areaSheet}
     </>
   );
 }
