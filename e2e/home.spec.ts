@@ -159,3 +159,24 @@ test('a driver at work sees the roles strip, which leads to the cabinet', async 
   await page.getByTestId('home-active-roles').click();
   await expect(page.getByTestId('home-tab-cabinet')).toBeVisible();
 });
+
+test("the launch splash's invitation opens the ad centre for its placement, and so does the video tab's ads tab", async ({ page }) => {
+  await page.clock.install();
+  await signInAsPhone(page, cloud, HOME_TEST_ACCOUNTS.manyUnread, 'uz_Latn');
+  await expect(page.getByTestId('splash-ad-tap-hint')).toBeVisible();
+  await page.getByTestId('splash-ad-tap-area').click();
+  await expect(page.getByTestId('tv-ad-center-screen')).toBeVisible();
+  await expect(page.getByTestId('tv-ad-center-placement')).toHaveText('Joy: ochilish ekrani');
+  await page.getByTestId('tv-ad-center-back').click();
+  await expect(page.getByTestId('home-feed')).toBeVisible();
+
+  // From the video tab the ad centre opens over home, and closing it leaves the video tab shown.
+  await page.getByTestId('dorvi-nav-redireror').click();
+  const videoTab = page.getByTestId('home-tab-redireror');
+  await videoTab.getByTestId('tv-tab-2').click();
+  await videoTab.getByTestId('tv-publish').click();
+  await expect(page.getByTestId('tv-ad-center-placement')).toHaveText('Joy: video lenta');
+  await page.getByTestId('tv-ad-center-back').click();
+  await expect(videoTab.getByTestId('tv-feed-screen')).toBeVisible();
+  await expect(page.getByTestId('dorvi-nav-redireror')).toHaveAttribute('aria-selected', 'true');
+});

@@ -18,6 +18,7 @@ import { LocaleUtils } from '@/core/l10n/locale_utils';
 import { UserLangSync } from '@/core/l10n/user_lang_sync';
 import { navigatorKey } from '@/core/navigation/navigator_key';
 import { RootNavigator } from '@/core/navigation/root_navigator';
+import { adCenterTarget, openScreenAndWait } from '@/core/navigation/screen_registry';
 import { PassengerCancelRulesHolder } from '@/core/passenger_cancel_block_rules';
 import { ServiceConfigHolder } from '@/core/service_config_holder';
 import { ServiceRegistryProvider, useService } from '@/core/services/service_provider';
@@ -196,8 +197,9 @@ function LocalizedApp({ props, onSplashFinished }: { props: MyAppProps; onSplash
       launch={props.splashLaunch}
       contentLang={contentLang}
       onFinished={onSplashFinished}
-      // No ad centre in this build yet: without `onAdvertise` the splash offers no advertising.
-      // Paid ads reach the device cache only through the ad prefetcher, not built yet either.
+      // The invitation to advertise leads to the ad centre with the splash's own placement chosen.
+      onAdvertise={() => void openScreenAndWait(adCenterTarget('splash'))}
+      // Paid ads reach the device cache only through the ad prefetcher, not built yet.
       onOpenAd={() => {}}
       onAdShown={() => {}}
     >

@@ -1,6 +1,6 @@
 import { appFeatures } from '@/core/app_features';
 
-import { homeTabContent, moduleTarget, plannedScreens, routeOf, screenTarget } from './screen_registry';
+import { adCenterTarget, homeTabContent, moduleTarget, plannedScreens, routeOf, screenTarget } from './screen_registry';
 
 describe('the screen registry', () => {
   it("opens a feature's declared screen as itself, and a planned one as the plain screen with its arguments", () => {
@@ -8,6 +8,8 @@ describe('the screen registry', () => {
     expect(routeOf(screenTarget('LocalTaxi', { driverSide: false }))).toEqual({ name: 'PlannedScreen', params: { screen: 'LocalTaxi', args: '{"driverSide":false}' } });
     expect(moduleTarget('wholesale_market')).toEqual({ screen: 'WholesaleMarket', params: { market: 'wholesale', pageSize: 30 } });
     expect(moduleTarget('car_wash')).toBeNull();
+    // The ad centre is the video feed's own screen now that it is built.
+    expect(routeOf(adCenterTarget('splash'))).toEqual({ name: 'TvAdCenter', params: { placement: 'splash' } });
   });
 
   it('gives a declared screen of a planned name the same parameters', () => {

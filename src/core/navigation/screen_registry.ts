@@ -51,6 +51,8 @@ export const plannedScreens = {
   YukIntercity: planned({ feature: 'freight', title: 'home_module_yuk_intercity', params: { listingId: id(), from: text(), to: text() } }),
   Jobs: planned({ feature: 'jobs', title: 'home_module_jobs', params: { kind: routeParam.oneOf(['ad', 'service'] as const), openAdd: flag(), adId: id() } }),
   TvMarketFeed: planned({ feature: 'video_feed', title: 'home_module_tv_market', params: { clipId: id() } }),
+  // The ad centre, where the paid placements are bought; it opens with one placement chosen.
+  TvAdCenter: planned({ feature: 'ad_placements', title: 'tv_ad_center_title', params: { placement: text() } }),
   RestaurantsList: planned({ feature: 'restaurants', title: 'home_module_restaurants', params: { lat: number(), lng: number(), holidayPreorder: flag() } }),
   RestaurantOrder: planned({ feature: 'restaurants', title: 'home_module_restaurants', params: { orderId: routeParam.required(id()) } }),
   OilChangeHome: planned({ feature: 'car_services', title: 'home_module_oil_change' }),
@@ -112,6 +114,11 @@ export const moduleScreens: Readonly<Record<string, ScreenTarget>> = {
   chatgpt: screenTarget('AssistantChat'),
   logistics: screenTarget('LogisticsHome'),
 };
+
+/** The ad centre with one paid placement chosen (the launch splash's, a home banner's, the feed's). */
+export function adCenterTarget(placement: NonNullable<RegistryParamList['TvAdCenter']>['placement']): ScreenTarget<'TvAdCenter'> {
+  return screenTarget('TvAdCenter', { placement });
+}
 
 export function moduleTarget(moduleId: string): ScreenTarget | null {
   return moduleScreens[moduleId] ?? null;
