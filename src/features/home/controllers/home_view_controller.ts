@@ -37,16 +37,7 @@ export interface DriverRolesSource {
 }
 
 /** No types, none active, courier offline, empty statuses: before the first load. */
-export const EMPTY_DRIVER_ROLES = new DriverRoles({
-  loaded: false,
-  taxiAgreementAccepted: false,
-  taxiStatus: '',
-  verificationDueAt: null,
-  approvedTypes: [],
-  activeTypes: new Set(),
-  courierOnline: false,
-  courierStatus: '',
-});
+export const EMPTY_DRIVER_ROLES = DriverRoles.none();
 
 export interface HomeZone {
   readonly districtId: string;
