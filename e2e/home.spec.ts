@@ -57,10 +57,16 @@ test('a guest signs in, reaches the home hub, and its tiles open their modules o
   await page.getByTestId('service-tile-car_wash').click();
   await expect(snack).toHaveText('Tez kunda ishga tushadi');
 
-  // An open module whose feature is not in this build: its plain screen, with what it was given.
+  // An open module whose feature is built: the gate lets the tile through to the local taxi's own screen.
   await page.getByTestId('service-tile-local_taxi').click();
-  await expect(page.getByTestId('planned-screen-title')).toHaveText('Taksi');
-  await expect(page.getByTestId('planned-screen-args')).toContainText('driverSide');
+  await expect(page.getByTestId('local-taxi-screen')).toBeVisible();
+  await page.getByTestId('local-taxi-back').click();
+  await expect(page.getByTestId('home-feed')).toBeVisible();
+
+  // An open module whose feature is not in this build: its plain screen, with what it was given.
+  await page.getByTestId('service-tile-intercity').click();
+  await expect(page.getByTestId('planned-screen-title')).toHaveText('Shaharlararo');
+  await expect(page.getByTestId('planned-screen-args')).toContainText('IntercityTaxi');
   await page.getByTestId('planned-screen-back').click();
   await expect(page.getByTestId('home-feed')).toBeVisible();
 

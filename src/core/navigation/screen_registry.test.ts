@@ -5,7 +5,10 @@ import { adCenterTarget, homeTabContent, moduleTarget, plannedScreens, routeOf, 
 describe('the screen registry', () => {
   it("opens a feature's declared screen as itself, and a planned one as the plain screen with its arguments", () => {
     expect(routeOf(screenTarget('AllServices'))).toEqual({ name: 'AllServices', params: undefined });
-    expect(routeOf(screenTarget('LocalTaxi', { driverSide: false }))).toEqual({ name: 'PlannedScreen', params: { screen: 'LocalTaxi', args: '{"driverSide":false}' } });
+    expect(routeOf(screenTarget('IntercityTaxi', { from: 'Nilva' }))).toEqual({ name: 'PlannedScreen', params: { screen: 'IntercityTaxi', args: '{"from":"Nilva"}' } });
+    // The local taxi is built: its tile and the live ride card open its own screens.
+    expect(routeOf(moduleTarget('local_taxi')!)).toEqual({ name: 'LocalTaxi', params: { driverSide: false } });
+    expect(routeOf(screenTarget('LocalTaxiActiveTrip', { tripId: 't1' }))).toEqual({ name: 'LocalTaxiActiveTrip', params: { tripId: 't1' } });
     expect(moduleTarget('wholesale_market')).toEqual({ screen: 'WholesaleMarket', params: { market: 'wholesale', pageSize: 30 } });
     expect(moduleTarget('car_wash')).toBeNull();
     // The ad centre is the video feed's own screen now that it is built.

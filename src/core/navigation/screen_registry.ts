@@ -43,7 +43,11 @@ export const plannedScreens = {
   CheapProducts: planned({ feature: 'market_feed', title: 'home_module_cheap_products', params: { query: text(), productId: id(), adId: id() } }),
   LocalTaxi: planned({ feature: 'taxi', title: 'home_module_local', params: { driverSide: flag() } }),
   LocalTaxiActiveTrip: planned({ feature: 'taxi', title: 'home_module_local', params: { tripId: routeParam.required(id()) } }),
-  Searching: planned({ feature: 'taxi', title: 'home_module_local', params: { tripId: routeParam.required(id()), from: text(), to: text(), taxiType: text() } }),
+  Searching: planned({
+    feature: 'taxi',
+    title: 'home_module_local',
+    params: { tripId: routeParam.required(id()), from: text(), to: text(), taxiType: text(), fromLat: number(), fromLng: number(), toLat: number(), toLng: number() },
+  }),
   IntercityTaxi: planned({ feature: 'taxi', title: 'home_module_intercity', params: { from: text(), to: text() } }),
   MarshrutTaxi: planned({ feature: 'shuttles', title: 'home_module_marshrut', params: { driverPanel: flag() } }),
   MarshrutAccepted: planned({ feature: 'shuttles', title: 'home_module_marshrut', params: { tripId: routeParam.required(id()) } }),

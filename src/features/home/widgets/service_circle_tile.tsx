@@ -39,7 +39,9 @@ export interface ServiceCircleTileProps {
   labelSize: number;
 }
 
-const LABEL_MIN = 9.5;
+// Low enough that the longest one-word names ("Недвижимость" on a 360-wide phone) stay whole
+// instead of breaking inside the word.
+const LABEL_MIN = 8.5;
 const LABEL_SIDE = 4;
 
 /** The round, tinted tile of one service with its label; a tap opens it through the module gate. */
