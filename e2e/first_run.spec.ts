@@ -22,8 +22,6 @@ test('an address opened on a fresh browser goes through the first run, then open
   // The first run comes first: the language and the district, not the zone screen.
   await expect(page.getByTestId('language-select-screen')).toBeVisible();
   await expect(page.getByTestId('zone-select-screen')).toHaveCount(0);
-  // No advertising invitation without an ad centre to lead to.
-  await expect(page.getByTestId('splash-ad-tap-hint')).toHaveCount(0);
   // The flags are drawn, not emoji that need a font the system may lack.
   await expect(page.locator('svg[data-testid^="language-flag-"]')).toHaveCount(3);
 

@@ -44,7 +44,7 @@ test('a guest with a saved language passes the splash, the guest intro and the z
   // A new language redraws at once and is remembered.
   await page.getByTestId('home-language').click();
   await page.getByText('O‘zbekcha (lotin)', { exact: true }).click();
-  await expect(page.getByTestId('home-empty')).toHaveText('Hududingiz xizmatlari shu yerda ko‘rinadi');
+  await expect(page.getByTestId('home-services')).toContainText('Xizmatlar:');
   await page.reload();
-  await expect(page.getByTestId('home-empty')).toHaveText('Hududingiz xizmatlari shu yerda ko‘rinadi');
+  await expect(page.getByTestId('home-services')).toContainText('Xizmatlar:');
 });

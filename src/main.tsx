@@ -18,6 +18,7 @@ import { LocaleUtils } from '@/core/l10n/locale_utils';
 import { UserLangSync } from '@/core/l10n/user_lang_sync';
 import { navigatorKey } from '@/core/navigation/navigator_key';
 import { RootNavigator } from '@/core/navigation/root_navigator';
+import { adCenterTarget, openScreenAndWait } from '@/core/navigation/screen_registry';
 import { PassengerCancelRulesHolder } from '@/core/passenger_cancel_block_rules';
 import { ServiceConfigHolder } from '@/core/service_config_holder';
 import { ServiceRegistryProvider, useService } from '@/core/services/service_provider';
@@ -50,6 +51,7 @@ import { ServiceConfigRepository } from '@/repositories/service_config_repositor
 import { AnonSessionService } from '@/services/anon_session_service';
 import { DeferredSettlementQueue } from '@/services/deferred_settlement_queue';
 import { UserRoleSync } from '@/services/user_role_sync';
+import { SnackHost } from '@/widgets/snack_host';
 
 const SPLASH_AD_CHOICE_LIMIT_MS = 400;
 
@@ -195,8 +197,9 @@ function LocalizedApp({ props, onSplashFinished }: { props: MyAppProps; onSplash
       launch={props.splashLaunch}
       contentLang={contentLang}
       onFinished={onSplashFinished}
-      // No ad centre in this build yet: without `onAdvertise` the splash offers no advertising.
-      // Paid ads reach the device cache only through the ad prefetcher, not built yet either.
+      // The invitation to advertise leads to the ad centre with the splash's own placement chosen.
+      onAdvertise={() => void openScreenAndWait(adCenterTarget('splash'))}
+      // Paid ads reach the device cache only through the ad prefetcher, not built yet.
       onOpenAd={() => {}}
       onAdShown={() => {}}
     >
@@ -204,6 +207,7 @@ function LocalizedApp({ props, onSplashFinished }: { props: MyAppProps; onSplash
         <L10nScope localizations={localizations}>
           <StatusBar style="dark" />
           <RootNavigator firstScreen={props.firstScreen} />
+          <SnackHost />
         </L10nScope>
       </ThemeScope>
     </AppLaunchSplash>

@@ -11,6 +11,7 @@ import type { SeedDocuments, SeedFile } from '../seed/seed_documents';
 import { anonSessionsBackend } from './anon_sessions';
 import { appShellBackend } from './app_shell';
 import type { BackendFeature } from './backend_feature';
+import { homeBackend } from './home';
 import { localTaxiBackend } from './local_taxi';
 import { mapPickerBackend } from './map_picker';
 import { ordersBackend } from './orders';
@@ -36,6 +37,7 @@ export const backendFeatures: readonly BackendFeature[] = [
   mapPickerBackend,
   signInBackend,
   localTaxiBackend,
+  homeBackend,
 ];
 
 /** Every feature's rules; the user document's own rule takes the owner fields of them all. */

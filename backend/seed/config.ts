@@ -41,12 +41,16 @@ const moduleDefaults: Record<string, string> = {
   tutors: 'enabled',
 };
 
+/** The number of broadcasts sent so far; the home badge's test accounts are seeded against it. */
+export const SEEDED_BROADCAST_SEQ = 112;
+
 export const configSeed: Record<string, DocumentData> = {
   'config/module_defaults': { enforce: true, modules: moduleDefaults },
-  // Nilva runs the local services the rest of the platform only announces.
+  // Nilva runs the local services the rest of the platform only announces, and announces two of
+  // its own: every notice of the home tiles shows in the district.
   'geo_district_modules/nilva': {
-    manualModules: ['bread', 'milk', 'supermarket'],
-    modules: { bread: 'enabled', milk: 'enabled', supermarket: 'enabled' },
+    manualModules: ['bread', 'milk', 'supermarket', 'oil_change', 'tire'],
+    modules: { bread: 'enabled', milk: 'enabled', supermarket: 'enabled', oil_change: 'soon', tire: 'coming_soon' },
   },
   'service_area_modules/nilva_markaz': {
     manualModules: ['carpet_wash', 'car_wash'],
@@ -62,7 +66,7 @@ export const configSeed: Record<string, DocumentData> = {
     },
   },
   'config/passenger_cancel_block': { cancelLimit: 5, windowMinutes: 10, blockMinutes: 10 },
-  'config/home_news_badge': { broadcastSeq: 0 },
+  'config/home_news_badge': { broadcastSeq: SEEDED_BROADCAST_SEQ },
   'config/ev_charging': {
     duplicateRadiusMeters: 50,
     arrivalRadiusMeters: 50,

@@ -1,11 +1,12 @@
 /**
  * What one feature adds to the app: its screens (with their web addresses and parameters), the
- * first screens the start-up may choose, its app-wide services and its texts. Each feature has
+ * first screens the start-up may choose, its app-wide services, its texts and the home tabs it fills. Each feature has
  * one such module (`src/features/<feature>/feature.tsx`); `app_features.ts` lists them, and the
  * root navigator, the service registry and the text lookup join them from that list.
  */
 import type { StartupServices } from './app_services';
 import type { HomeScreenKind } from './first_screen';
+import type { HomeTabSlot } from './navigation/screen_registry';
 import type { DeclaredComponent, ParamListOf, ScreenComponent, ScreenTable } from './navigation/screens';
 import type { ServiceRegistry } from './services/service_registry';
 
@@ -31,6 +32,8 @@ export interface AppFeature<Screens extends ScreenTable = ScreenTable, Keys exte
   /** Registers the feature's app-wide services, once, at the root, after the core ones. */
   readonly services?: (registry: ServiceRegistry, startup: StartupServices) => void;
   readonly texts?: FeatureTexts<Keys>;
+  /** Tabs of the home hub this feature fills (the video feed fills "video"), loaded on first showing. */
+  readonly homeTabs?: Partial<Record<HomeTabSlot, { load: () => Promise<ScreenComponent> }>>;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
@@ -40,12 +43,14 @@ export function defineFeature<const Screens extends ScreenTable = {}, Keys exten
   startScreens?: Partial<Record<HomeScreenKind, DeclaredComponent>>;
   services?: (registry: ServiceRegistry, startup: StartupServices) => void;
   texts?: FeatureTexts<Keys>;
+  homeTabs?: Partial<Record<HomeTabSlot, { load: () => Promise<DeclaredComponent> }>>;
 }): AppFeature<Screens, Keys> {
   if (!/^[a-z][a-z0-9_]*$/.test(feature.name)) throw new Error(`Bad feature name "${feature.name}"`);
   return {
     ...feature,
     screens: feature.screens ?? ({} as Screens),
     startScreens: feature.startScreens as Partial<Record<HomeScreenKind, ScreenComponent>> | undefined,
+    homeTabs: feature.homeTabs as AppFeature['homeTabs'],
   };
 }
 

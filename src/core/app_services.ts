@@ -38,6 +38,7 @@ import { RidesRepository } from '@/repositories/rides_repository';
 import { SchedulesRepository } from '@/repositories/schedules_repository';
 import { ServiceConfigRepository } from '@/repositories/service_config_repository';
 import { SettingsRepository } from '@/repositories/settings_repository';
+import { NewsRepository } from '@/repositories/news_repository';
 import { TripsRepository } from '@/repositories/trips_repository';
 import { UserRepository } from '@/repositories/user_repository';
 import { AnonSessionService } from '@/services/anon_session_service';
@@ -50,6 +51,9 @@ import { PushTokenSync } from '@/services/push_token_sync';
 import { SettlementService } from '@/services/settlement_service';
 import { TripChangeSettlement } from '@/services/trip_change_settlement';
 import { UserRoleSync } from '@/services/user_role_sync';
+import { SnackMessenger } from '@/services/snack_messenger';
+import { DeviceTextMeasurer } from '@/platform/text_measurer/device_text_measurer';
+import { TextMeasurer } from '@/platform/text_measurer/text_measurer';
 
 import type { AppFeature } from './app_feature';
 import { appFeatures } from './app_features';
@@ -86,6 +90,7 @@ export function buildAppServices(s: StartupServices, features: readonly AppFeatu
   registry
     .registerInstance(LocaleNotifier, s.localeNotifier, { dispose: (n) => n.dispose() })
     .register(UserRepository, () => new UserRepository(db, s.preferences))
+    .register(NewsRepository, () => new NewsRepository(db))
     .register(SettingsRepository, () => new SettingsRepository(db, DEFAULT_DISPATCHER_PHONE))
     .registerInstance(ServiceConfigRepository, s.zoneRepository)
     .registerInstance(GeoNames, s.geoNames)
@@ -130,7 +135,9 @@ export function buildAppServices(s: StartupServices, features: readonly AppFeatu
     .register(Location, () => new DeviceLocation())
     .register(ShareSheet, () => new DeviceShareSheet())
     .register(Clipboard, () => new DeviceClipboard())
-    .register(QrScanner, () => new DeviceQrScanner());
+    .register(QrScanner, () => new DeviceQrScanner())
+    .register(TextMeasurer, () => new DeviceTextMeasurer())
+    .register(SnackMessenger, () => new SnackMessenger(s.clock), { dispose: (m) => m.dispose() });
   // Each feature's own services come after the core ones, in the order the features are listed.
   for (const feature of features) feature.services?.(registry, s);
   return registry.seal();

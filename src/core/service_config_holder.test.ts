@@ -210,7 +210,7 @@ describe('ServiceConfigHolder with the cloud', () => {
     expect(H.statusOf('bread')).toBe('enabled'); // the district opens what the defaults announce
     expect(H.statusOf('car_wash')).toBe('enabled'); // the area's map entry
     expect(H.statusOf('china_market')).toBe('comingSoon');
-    expect(JSON.parse(stored.get(SVC_KEYS.districtModules) ?? '[]')).toEqual(['bread=enabled', 'milk=enabled', 'supermarket=enabled']);
+    expect(JSON.parse(stored.get(SVC_KEYS.districtModules) ?? '[]')).toEqual(['bread=enabled', 'milk=enabled', 'supermarket=enabled', 'oil_change=soon', 'tire=coming_soon']);
     expect(JSON.parse(stored.get(SVC_KEYS.districtLabel) ?? '""')).toBe('Нилва');
     expect(remembered.districts.map((d) => d.id)).toEqual(['nilva']);
     expect(remembered.regions.map((r) => r.id)).toEqual(['qirlon']);

@@ -14,18 +14,7 @@ const snap = (path: string, data: DocumentData | null) =>
 
 const HOUR = 3_600_000;
 const now = new Date('2026-05-10T12:00:00Z');
-const roles = (over: Partial<ConstructorParameters<typeof DriverRoles>[0]> = {}) =>
-  new DriverRoles({
-    loaded: true,
-    taxiAgreementAccepted: false,
-    taxiStatus: '',
-    verificationDueAt: null,
-    approvedTypes: [],
-    activeTypes: new Set(),
-    courierOnline: false,
-    courierStatus: '',
-    ...over,
-  });
+const roles = (over: Partial<ConstructorParameters<typeof DriverRoles>[0]> = {}) => DriverRoles.none({ loaded: true, ...over });
 
 describe('DriverRoles', () => {
   it('tells a driver without an active role, and counts courier work as active', () => {

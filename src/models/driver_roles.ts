@@ -7,7 +7,24 @@ const HOUR_MS = 3_600_000;
  * Which driver types a user may work as and which are working now, assembled by the driver
  * repository from several documents.
  */
+type DriverRolesFields = ConstructorParameters<typeof DriverRoles>[0];
+
 export class DriverRoles {
+  /** No types, none active, courier offline, empty statuses, not loaded; `over` sets some fields. */
+  static none(over: Partial<DriverRolesFields> = {}): DriverRoles {
+    return new DriverRoles({
+      loaded: false,
+      taxiAgreementAccepted: false,
+      taxiStatus: '',
+      verificationDueAt: null,
+      approvedTypes: [],
+      activeTypes: new Set(),
+      courierOnline: false,
+      courierStatus: '',
+      ...over,
+    });
+  }
+
   /** false when the lookup failed; every other field is then empty. */
   readonly loaded: boolean;
   /** Filled when `taxiStatus` is "verification_required". */

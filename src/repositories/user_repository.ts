@@ -11,6 +11,8 @@ import { UserModel } from '@/models/user_model';
 import type { ZoneIds } from '@/models/zone_ids';
 import type { Preferences } from '@/platform/preferences/preferences';
 
+import { NewsRepository } from './news_repository';
+
 export interface WalletBalances {
   bonus: number;
   incentive: number;
@@ -252,6 +254,19 @@ export class UserRepository {
       if (stored === '') data.birthDateSetAt = serverTimestamp();
       tx.set(ref, data, { merge: true });
     });
+  }
+
+  // The read markers of the inbox belong to the news repository; these keep the profile's callers.
+  async markNewsRead(phone: string): Promise<void> {
+    if (phone.trim() !== '') await new NewsRepository(this.db).markGeneralRead(phone);
+  }
+
+  async markOrderNewsRead(phone: string): Promise<void> {
+    if (phone.trim() !== '') await new NewsRepository(this.db).markOrderNewsRead(phone);
+  }
+
+  async markMessagesRead(phone: string): Promise<void> {
+    if (phone.trim() !== '') await new NewsRepository(this.db).markMessagesRead(phone);
   }
 
   async requestBirthDateChange(currentBirthDate: string, requestedBirthDate: string, userId: string): Promise<void> {

@@ -6,8 +6,9 @@ import { GeoAreaPickScreen } from '@/core/geo/geo_area_pick_screen';
 import { ZoneSelectScreen } from '@/core/zone/zone_select_screen';
 import { Preferences } from '@/platform/preferences/preferences';
 
-import type { RootScreenProps } from './routes';
+import { PlannedScreenView } from './planned_screen';
 import { routeParam } from './route_params';
+import type { RootScreenProps } from './routes';
 import { screen } from './screens';
 
 /** The first screen the start-up chose, as the root navigator hands it down. */
@@ -25,9 +26,16 @@ function ZoneSelectRoute({ navigation }: RootScreenProps<'ZoneSelect'>) {
   return <ZoneSelectScreen uid={uid} allowBack onSaved={back} onBack={back} />;
 }
 
+/** A screen of a feature not in this build (see `screen_registry.ts`), with a way back. */
+function PlannedScreenRoute({ navigation, route }: RootScreenProps<'PlannedScreen'>) {
+  const back = () => (navigation.canGoBack() ? navigation.goBack() : navigation.replace('Home'));
+  return <PlannedScreenView screen={route.params.screen} args={route.params.args} onBack={back} />;
+}
+
 /** The root stack's own screens; every other screen comes from a feature. */
 export const coreScreens = {
   Start: screen({ path: '', component: StartScreen }),
   ZoneSelect: screen({ path: 'zone', component: ZoneSelectRoute }),
   GeoAreaPick: screen({ path: 'area/pick', params: { resultKey: routeParam.id() }, component: GeoAreaPickScreen }),
+  PlannedScreen: screen({ path: 'soon/:screen', params: { screen: routeParam.required(routeParam.text()), args: routeParam.text() }, component: PlannedScreenRoute }),
 };

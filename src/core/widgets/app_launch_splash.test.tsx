@@ -16,7 +16,7 @@ function ad(overrides: Partial<{ id: string; house: boolean; linkUrl: string; te
   return { id, house, linkUrl, textFor: (lang) => texts[lang] ?? '' };
 }
 
-function show(launch: SplashAdLaunch | null, contentLang: 'uz_Cyrl' | 'ru' = 'uz_Cyrl', { advertising = true } = {}) {
+function show(launch: SplashAdLaunch | null, contentLang: 'uz_Cyrl' | 'ru' = 'uz_Cyrl') {
   const clock = new FakeClock();
   const calls: string[] = [];
   const registry = new ServiceRegistry().registerInstance(Clock, clock as Clock).seal();
@@ -26,7 +26,7 @@ function show(launch: SplashAdLaunch | null, contentLang: 'uz_Cyrl' | 'ru' = 'uz
         launch={launch}
         contentLang={contentLang}
         onFinished={() => calls.push('finished')}
-        onAdvertise={advertising ? () => calls.push('advertise') : undefined}
+        onAdvertise={() => calls.push('advertise')}
         onOpenAd={(a) => calls.push(`open:${a.id}`)}
         onAdShown={(a) => calls.push(`shown:${a.id}`)}
       >
@@ -93,19 +93,6 @@ describe('AppLaunchSplash', () => {
     expect(screen.queryByTestId('splash-ad-image')).toBeNull();
     if (testID) expect(screen.getByTestId(testID)).toHaveTextContent(new RegExp(text));
     if (size) expect(StyleSheet.flatten(screen.getByText(text).props.style).fontSize).toBe(size);
-  });
-
-  it.each([
-    ['no ad', null],
-    ['a house ad', { ad: ad({ house: true }), image: null }],
-  ])('without an advertising flow, %s shows no tap hint and takes no tap', (_name, launch) => {
-    const { clock, calls } = show(launch, 'uz_Cyrl', { advertising: false });
-    expect(screen.queryByTestId('splash-ad-tap-hint')).toBeNull();
-    expect(screen.queryByRole('button')).toBeNull();
-    fireEvent.press(screen.getByTestId('splash-ad-tap-area'));
-    expect(screen.getByTestId('splash-ad-overlay')).toBeOnTheScreen();
-    act(() => clock.advance(4000));
-    expect(calls).toEqual([...(launch ? ['shown:ad1'] : []), 'finished']);
   });
 
   it('cancels its timer when it is closed', () => {

@@ -27,11 +27,7 @@ export interface AppLaunchSplashProps {
   /** The ad chosen for this launch, or null when there is none to show. */
   launch: SplashAdLaunch | null;
   contentLang: ContentLang;
-  /**
-   * Opens the advertising flow; without it (no ad centre in this build) the splash offers no
-   * advertising at all: no tap hint, and a tap that would lead there is not taken.
-   */
-  onAdvertise?: () => void;
+  onAdvertise: () => void;
   onOpenAd: (ad: SplashAd) => void;
   /** Records one impression; called once per launch that has an ad. */
   onAdShown: (ad: SplashAd) => void;
@@ -96,7 +92,7 @@ export function AppLaunchSplash({ children, onFinished, launch, contentLang, onA
     [finish],
   );
   const advertise = useCallback(() => {
-    if (finish()) callbacks.current.onAdvertise?.();
+    if (finish()) callbacks.current.onAdvertise();
   }, [finish]);
 
   return (
@@ -111,7 +107,7 @@ export function AppLaunchSplash({ children, onFinished, launch, contentLang, onA
         {children}
       </View>
       {showing ? (
-        <SplashAdOverlay launch={launch} contentLang={contentLang} onAdvertise={onAdvertise ? advertise : null} onOpenAd={openAd} />
+        <SplashAdOverlay launch={launch} contentLang={contentLang} onAdvertise={advertise} onOpenAd={openAd} />
       ) : null}
     </View>
   );
@@ -125,12 +121,12 @@ function SplashAdOverlay({
 }: {
   launch: SplashAdLaunch | null;
   contentLang: ContentLang;
-  onAdvertise: (() => void) | null;
+  onAdvertise: () => void;
   onOpenAd: (ad: SplashAd) => void;
 }) {
   const ad = launch?.ad ?? null;
   const opensLink = ad !== null && !ad.house && splashTapOpensLink(ad);
-  const content = <SplashContent launch={launch} contentLang={contentLang} offersAdvertising={onAdvertise !== null} />;
+  const onPress = () => (opensLink && ad ? onOpenAd(ad) : onAdvertise());
   return (
     <SafeAreaView style={[StyleSheet.absoluteFill, styles.overlay]} testID="splash-ad-overlay">
       <View style={styles.header}>
@@ -141,24 +137,20 @@ function SplashAdOverlay({
           </View>
         ) : null}
       </View>
-      {opensLink && ad ? (
-        <Pressable style={styles.tapArea} onPress={() => onOpenAd(ad)} accessibilityRole="button" testID="splash-ad-tap-area">
-          {content}
-        </Pressable>
-      ) : onAdvertise ? (
-        <Pressable style={styles.tapArea} onPress={onAdvertise} accessibilityRole="button" accessibilityLabel={SplashAdTexts.advertise(contentLang)} testID="splash-ad-tap-area">
-          {content}
-        </Pressable>
-      ) : (
-        <View style={styles.tapArea} testID="splash-ad-tap-area">
-          {content}
-        </View>
-      )}
+      <Pressable
+        style={styles.tapArea}
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={opensLink ? undefined : SplashAdTexts.advertise(contentLang)}
+        testID="splash-ad-tap-area"
+      >
+        <SplashContent launch={launch} contentLang={contentLang} />
+      </Pressable>
     </SafeAreaView>
   );
 }
 
-function SplashContent({ launch, contentLang, offersAdvertising }: { launch: SplashAdLaunch | null; contentLang: ContentLang; offersAdvertising: boolean }) {
+function SplashContent({ launch, contentLang }: { launch: SplashAdLaunch | null; contentLang: ContentLang }) {
   const ad = launch?.ad ?? null;
   if (ad && launch?.image) {
     return <SplashPicture bytes={launch.image} fallback={ad.textFor(contentLang) || SplashAdTexts.placeholder(contentLang)} />;
@@ -168,15 +160,11 @@ function SplashContent({ launch, contentLang, offersAdvertising }: { launch: Spl
     return (
       <View style={styles.placeholder} testID="splash-ad-placeholder">
         <Message text={SplashAdTexts.placeholder(contentLang)} large={false} />
-        {offersAdvertising ? (
-          <>
-            <View style={styles.hintGap} />
-            <View style={styles.hint} testID="splash-ad-tap-hint">
-              <MaterialIcons name="touch-app" size={22} color={INK} style={styles.hintIcon} importantForAccessibility="no" />
-              <AppText style={[styles.text, styles.hintText]}>{SplashAdTexts.tapHint(contentLang)}</AppText>
-            </View>
-          </>
-        ) : null}
+        <View style={styles.hintGap} />
+        <View style={styles.hint} testID="splash-ad-tap-hint">
+          <MaterialIcons name="touch-app" size={22} color={INK} style={styles.hintIcon} importantForAccessibility="no" />
+          <AppText style={[styles.text, styles.hintText]}>{SplashAdTexts.tapHint(contentLang)}</AppText>
+        </View>
       </View>
     );
   }

@@ -43,6 +43,8 @@ export const tvMarketFeature = defineFeature({
       load: () => import('./screens/tv_ad_center_screen').then((m) => m.TvAdCenterScreen),
     }),
   },
+  // The home hub's video tab is this feed.
+  homeTabs: { video: { load: () => import('./screens/tv_market_feed_screen').then((m) => m.TvMarketFeedScreen) } },
   services: (registry, { cloud, crashReporter, clock, geoNames, zoneRepository, preferences }) => {
     registry
       .register(ClipPlayerFactory, () => new DeviceClipPlayerFactory())

@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -59,6 +60,9 @@ export function TvClipOverlay({ clip, ownerName, liked, saved, ownClip, areaRow,
           </AppText>
         </View>
       ) : null}
+      {/* The lines over the clip stand on a shade of their own: a picture that ends just under
+          them (a letterboxed clip on a narrow phone) would otherwise cut across their shadows. */}
+      <LinearGradient colors={SCRIM} style={[styles.scrim, { height: insets.bottom + SCRIM_HEIGHT }]} pointerEvents="none" />
       <View style={[styles.bottom, { bottom: insets.bottom + 16 }]} pointerEvents="box-none">
         <InfoColumn clip={clip} />
         {ownClip ? <TvOwnerActionBar onEdit={actions.edit} onDelete={actions.delete} height={26} /> : null}
@@ -155,20 +159,25 @@ function ShopActionBtn({ icon, label, onPress, testID }: { icon: IconName; label
   );
 }
 
+const SCRIM = ['rgba(0,0,0,0)', 'rgba(0,0,0,0.35)', 'rgba(0,0,0,0.6)'] as const;
+const SCRIM_HEIGHT = 220;
+
 const styles = StyleSheet.create({
+  scrim: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   posted: { position: 'absolute', left: 12 },
   postedText: { color: 'rgba(255,255,255,0.78)', fontSize: 12, fontWeight: '600', ...TV_TEXT_SHADOW },
   bottom: { position: 'absolute', left: 12, right: 12 },
   info: { marginRight: 60 },
   title: { color: '#FFFFFF', fontSize: 17, fontWeight: '700', lineHeight: 22, ...TV_TEXT_SHADOW },
   description: { marginTop: 4, color: 'rgba(255,255,255,0.92)', fontSize: 14, lineHeight: 19, ...TV_TEXT_SHADOW },
-  facts: { marginTop: 8, flexDirection: 'row', alignItems: 'center', gap: 12 },
+  // Room under the line for the descenders and the shadow, which Android cuts at the text's box.
+  facts: { marginTop: 8, paddingBottom: 2, flexDirection: 'row', alignItems: 'center', gap: 12 },
   fact: { flexDirection: 'row', alignItems: 'center', gap: 3 },
   place: { flexShrink: 1 },
   price: { color: TV_COLORS.green, fontSize: 16, fontWeight: '800', ...TV_TEXT_SHADOW },
-  factText: { color: '#FFFFFF', fontSize: 13, fontWeight: '600', flexShrink: 1, ...TV_TEXT_SHADOW },
+  factText: { color: '#FFFFFF', fontSize: 13, lineHeight: 19, fontWeight: '600', flexShrink: 1, ...TV_TEXT_SHADOW },
   iconShadow: { textShadowColor: 'rgba(0,0,0,0.6)', textShadowOffset: { width: 0, height: 1 }, textShadowRadius: 4 },
-  areaRow: { marginTop: 10, flexDirection: 'row', alignItems: 'center', gap: 8 },
+  areaRow: { marginTop: 12, flexDirection: 'row', alignItems: 'center', gap: 8 },
   areaChips: { flexShrink: 1 },
   contact: {
     height: 30,
