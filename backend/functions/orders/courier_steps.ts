@@ -119,7 +119,8 @@ export const courierSubmitPaymentHandler = defineHandler(courierSubmitPayment, a
     }
     const changeCredit = Math.max(0, paid - due);
 
-    const customer = text(data.userPhone);
+    // Orders of older app versions name the customer's phone as typed.
+    const customer = canonicalPhoneId(text(data.userPhone));
     const moves: WalletMove[] = [];
     const ref0 = { module: text(data.type) || 'bread', refType: 'order', refId: args.orderId };
     if (walletPaid > 0) moves.push({ uid: customer, amount: -walletPaid, type: 'order_payment_wallet', ...ref0 });

@@ -10,6 +10,7 @@ import type { DocumentReferencePort, FunctionDatabase, TransactionPort } from '.
 import { asMap, at, text, whole, type Data } from '../restaurants/common';
 import { applyEnd, openOrder, prepareEnd } from '../restaurants/order_flow';
 import { applyWalletMoves, readWalletMoves } from '../shared/wallet_ledger';
+import { canonicalPhoneId } from '../transport/caller';
 import { effectiveFulfillment, orderNotFound, orderRefusal, phoneCaller } from './order_common';
 
 const NOT_BEFORE_DELIVERY = new Set(['courier_picked', 'arrived', 'completed', 'cancelled']);
@@ -61,7 +62,7 @@ export const customerCancelOrderHandler = defineHandler(customerCancelOrder, asy
     const ref = db.doc(`orders/${orderId}`);
     const snap = await tx.get(ref);
     const order = snap.data() ?? {};
-    if (!snap.exists || order.userPhone !== uid) throw orderNotFound();
+    if (!snap.exists || canonicalPhoneId(text(order.userPhone)) !== uid) throw orderNotFound();
     if (order.type === 'restaurant') return cancelRestaurantOrder(tx, db, orderId, uid, nowMs);
     if (order.type === 'business') throw orderRefusal('failed-precondition', 'wrong_order_kind', { type: 'business' });
     // Cancelled already (a retry after a lost answer): the same answer, nothing refunded twice.
