@@ -122,9 +122,10 @@ export const courierSubmitPaymentHandler = defineHandler(courierSubmitPayment, a
     // Orders of older app versions name the customer's phone as typed.
     const customer = canonicalPhoneId(text(data.userPhone));
     const moves: WalletMove[] = [];
-    const ref0 = { module: text(data.type) || 'bread', refType: 'order', refId: args.orderId };
-    if (walletPaid > 0) moves.push({ uid: customer, amount: -walletPaid, type: 'order_payment_wallet', ...ref0 });
-    if (changeCredit > 0) moves.push({ uid: customer, amount: changeCredit, type: 'order_payment_change', ...ref0 });
+    // The wallet shows these as a purchase and as change, with the order's total and the cash taken.
+    const about = { module: text(data.type) || 'bread', refType: 'order', refId: args.orderId, meta: { orderTotal: whole(data.total), cashPaid } };
+    if (walletPaid > 0) moves.push({ uid: customer, amount: -walletPaid, type: 'purchase_debit', ...about });
+    if (changeCredit > 0) moves.push({ uid: customer, amount: changeCredit, type: 'change_accrued', ...about });
     const prepared = moves.length > 0 ? await readWalletMoves(tx, db, `pay_${args.orderId}`, moves) : null;
     const balance = prepared ? (prepared.balances.get(customer) ?? 0) : whole((await tx.get(db.doc(`users/${customer}`))).data()?.bonusBalance);
     if (walletPaid > balance) throw orderRefusal('failed-precondition', 'insufficient_balance', { balance, needed: walletPaid });

@@ -72,7 +72,7 @@ export const customerCancelOrderHandler = defineHandler(customerCancelOrder, asy
     const walletBack = whole(order.balanceApplied);
     const module = text(order.type) || 'bread';
     const refund =
-      walletBack > 0 ? await readWalletMoves(tx, db, `cancel_${orderId}`, [{ uid, amount: walletBack, type: 'order_wallet_refund', module, refType: 'order', refId: orderId }]) : null;
+      walletBack > 0 ? await readWalletMoves(tx, db, `cancel_${orderId}`, [{ uid, amount: walletBack, type: 'order_cancel_refund', module, refType: 'order', refId: orderId, meta: { orderTotal: whole(order.total) } }]) : null;
     const incentiveBack = whole(order.incentiveApplied);
     const customer = incentiveBack > 0 ? ((await tx.get(db.doc(`users/${uid}`))).data() ?? {}) : {};
     const stock = [];

@@ -103,7 +103,7 @@ describe('placeOrderPostPaid', () => {
     // The same key again, as after a lost answer: the first order, nothing moved twice.
     expect(await place(breadBase(), 'key-1')).toMatchObject({ orderId, duplicate: true });
     expect(await cloud.doc('bread_products/tayyor')).toMatchObject({ soldToday: 9 });
-    expect(await cloud.ledger(CUSTOMER)).toEqual([expect.objectContaining({ id: orderId, amount: -20_000, type: 'order_wallet_payment', refId: orderId })]);
+    expect(await cloud.ledger(CUSTOMER)).toEqual([expect.objectContaining({ id: orderId, amount: -20_000, type: 'purchase_debit', refId: orderId })]);
   });
 
   it('takes the incentive left out of a store total from the incentive balance', async () => {
@@ -118,6 +118,7 @@ describe('placeOrderPostPaid', () => {
     ['a wallet part above the balance', () => platformBase({ balanceApplied: 30_000, useWallet: true, cashDue: 31_000 }), 'failed-precondition', 'insufficient_balance'],
     ['an incentive larger than the balance holds', () => platformBase({ total: 59_000, cashDue: 59_000 }), 'failed-precondition', 'price_changed'],
     ['someone else’s phone', () => breadBase({ userPhone: OTHER }), 'permission-denied', 'phone_not_verified'],
+    ['an order of nothing', () => breadBase({ items: [], extras: [], saltYeastCost: undefined, total: 0, balanceApplied: 0, cashDue: 0 }), 'invalid-argument', 'order_invalid'],
   ])('refuses %s', async (_case, base, transport, code) => {
     expect(await cloud.refusal(CUSTOMER, 'placeOrderPostPaid', { userPhone: String(base().userPhone), idempotencyKey: 'k', orderBase: base(), decrements: [] })).toMatchObject({ transport, code });
     expect(await cloud.balance(CUSTOMER)).toBe(20_000);
@@ -155,14 +156,14 @@ describe('courier steps', () => {
     // A retry after a lost answer answers the same and moves nothing.
     expect(await step('courierSubmitPayment', orderId, COURIER, { lines })).toEqual(answer);
     expect(await cloud.balance(CUSTOMER)).toBe(0);
-    expect((await cloud.ledger(CUSTOMER)).filter((e) => e.refId === orderId && e.type === 'order_payment_wallet')).toHaveLength(1);
+    expect((await cloud.ledger(CUSTOMER)).filter((e) => e.id === `pay_${orderId}`)).toEqual([expect.objectContaining({ amount: -1_000, type: 'purchase_debit' })]);
   });
 
   it('credits goods worth more than the due to the customer’s wallet', async () => {
     const orderId = await carriedOrder({ fulfillmentStatus: 'arrived', status: 'in_delivery' });
     const answer = await step('courierSubmitPayment', orderId, COURIER, { lines: [{ kind: 'product', productCode: 'milk', qty: 30, unitPrice: 1000, amount: 0 }] });
     expect(answer).toMatchObject({ paid: 30_000, changeCredit: 3_678, newBalance: 3_678 });
-    expect(await cloud.ledger(CUSTOMER)).toContainEqual(expect.objectContaining({ id: `pay_${orderId}`, amount: 3_678, type: 'order_payment_change' }));
+    expect(await cloud.ledger(CUSTOMER)).toContainEqual(expect.objectContaining({ id: `pay_${orderId}`, amount: 3_678, type: 'change_accrued' }));
   });
 
   it.each([

@@ -34,7 +34,7 @@ export const placeOrderPostPaidHandler = defineHandler(placeOrderPostPaid, async
     if (balanceApplied > total || (balanceApplied > 0 && !base.useWallet)) throw orderRefusal('invalid-argument', 'order_invalid');
     const charge =
       balanceApplied > 0
-        ? await readWalletMoves(tx, db, orderId, [{ uid, amount: -balanceApplied, type: 'order_wallet_payment', module: base.type, refType: 'order', refId: orderId }])
+        ? await readWalletMoves(tx, db, orderId, [{ uid, amount: -balanceApplied, type: 'purchase_debit', module: base.type, refType: 'order', refId: orderId, meta: { orderTotal: total } }])
         : null;
     if (charge && charge.short.length > 0) {
       // The bread screen and the store read the server's message for a wallet that cannot pay.

@@ -91,6 +91,7 @@ export function extraDiscount(extra: Data, q: number): number {
 }
 
 async function priceBread(tx: TransactionPort, db: FunctionDatabase, base: BreadBase): Promise<PricedOrder> {
+  if (base.items.length === 0 && base.extras.length === 0) throw orderRefusal('invalid-argument', 'order_invalid');
   const prices = (await tx.get(db.doc('settings/prices'))).data() ?? {};
   const stock: StockTake[] = [];
   let breadTotal = 0;
