@@ -1,3 +1,4 @@
+import { Timestamp } from '@/cloud/core/values';
 import { lockLocalTripFareHandlerWith } from '../../backend/functions/transport/local_trips';
 import { createLocalTaxiTrip, lockLocalTripFare, requestCapability, acceptServiceAgreement, updateDriverRating } from '@/features/transport/functions';
 import { at, DRIVER, PASSENGER, startTransportTestCloud, type Device, type TransportTestCloud } from '@/repositories/transport_test_cloud';
@@ -116,6 +117,18 @@ describe('local taxi money', () => {
     expect(await balanceOf(cloud, PASSENGER)).toBe(0);
     expect(await balanceOf(cloud, DRIVER)).toBe(60_000);
     expect((await ledgerOf(cloud, PASSENGER)).map((e) => [e.id, (e as { amount?: number }).amount])).toEqual([[`trip_${tripId}_pay`, -10_000]]);
+    // The entries are the wallet's one record, the balance each left kept in its details.
+    const [earned] = await ledgerOf(cloud, DRIVER);
+    expect(earned).toEqual({
+      id: `trip_${tripId}_earn`,
+      type: 'supplier_credit',
+      amount: 10_000,
+      createdAt: expect.any(Timestamp),
+      module: 'taxi',
+      refType: 'trip',
+      refId: tripId,
+      meta: { balanceAfter: 60_000 },
+    });
     expect(await cloud.read(`trips/${tripId}`)).toMatchObject({ status: 'completed', walletPaid: 10_000, completedBy: DRIVER });
     expect(await cloud.read(`drivers/${DRIVER}`)).toMatchObject({ isBusy: false });
     // Only the driver of the trip completes it.
