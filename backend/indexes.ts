@@ -11,4 +11,6 @@ export const appIndexes: readonly IndexDeclaration[] = [
   { collection: 'orders', fields: [{ field: 'needsCourier' }, { field: 'returnSearchUntil' }] },
   { collection: 'orders', fields: [{ field: 'awaitingCustomerConfirm.step' }, { field: 'awaitingCustomerConfirm.escalateAt' }] },
   { collection: 'restaurant_bookings', fields: [{ field: 'status' }, { field: 'acceptDeadlineAt' }] },
+  // A courier's orders at the door, among all he ever carried.
+  { collection: 'orders', fields: [{ field: 'courierId' }, { field: 'fulfillmentStatus' }] },
 ];

@@ -184,6 +184,11 @@ describe('local taxi money', () => {
   it('answers the customer balance only to the courier carrying one of the customer orders', async () => {
     const courier = new OrderPaymentService(driver.app.functions);
     expect(await courier.getCustomerWalletBalance(DRIVER, PASSENGER)).toBeNull();
+    // A long-serving courier: his delivered orders do not hide the one he stands at the door with.
+    const delivered = cloud.test.admin.batch();
+    for (let i = 0; i < 100; i++) delivered.set(cloud.test.admin.doc(`orders/d${String(i).padStart(3, '0')}`), { courierId: DRIVER, userPhone: PASSENGER, fulfillmentStatus: 'completed' });
+    await delivered.commit();
+    expect(await courier.getCustomerWalletBalance(DRIVER, PASSENGER)).toBeNull();
     await cloud.test.admin.doc('orders/o1').set({ courierId: DRIVER, userPhone: `+${PASSENGER}`, fulfillmentStatus: 'arrived' });
     expect(await courier.getCustomerWalletBalance(DRIVER, PASSENGER)).toBe(10_000);
     expect(await courier.getCustomerWalletBalance(PASSENGER, PASSENGER)).toBeNull();
