@@ -86,20 +86,21 @@ describe('deadline sweeps', () => {
     expect(await cloud.doc('orders/failed')).toMatchObject({ deliveryFailedEscalatedAt: at(NILVA_NOON + 11 * MIN) });
   });
 
+  /** A table request of four in the evening, its fee charged, to be answered by `deadline`. */
+  const booking = (deadline: number): WriteData => ({
+    restaurantId: 'nilva_osh_markazi',
+    restaurantOwnerUid: SEED.oshOwner,
+    userPhone: SEED.customer,
+    guests: 4,
+    status: 'requested',
+    startAt: at(NILVA_NOON + 240 * MIN),
+    acceptDeadlineAt: at(deadline),
+    fee: { amount: 5_000, charged: true, refunded: false },
+  });
+
   it('expires unanswered bookings with their fee back', async () => {
-    const booking = (id: string, deadline: number) =>
-      cloud.set(`restaurant_bookings/${id}`, {
-        restaurantId: 'nilva_osh_markazi',
-        restaurantOwnerUid: SEED.oshOwner,
-        userPhone: SEED.customer,
-        guests: 4,
-        status: 'requested',
-        startAt: at(NILVA_NOON + 240 * MIN),
-        acceptDeadlineAt: at(deadline),
-        fee: { amount: 5_000, charged: true, refunded: false },
-      });
-    await booking('late', NILVA_NOON + 60 * MIN);
-    await booking('in_time', NILVA_NOON + 120 * MIN);
+    await cloud.set('restaurant_bookings/late', booking(NILVA_NOON + 60 * MIN));
+    await cloud.set('restaurant_bookings/in_time', booking(NILVA_NOON + 120 * MIN));
     const wallet = await cloud.balance(SEED.customer);
 
     cloud.advance(61 * MIN);
@@ -121,17 +122,6 @@ describe('deadline sweeps', () => {
 
   const COURIER = '998905010001';
   const heldOrder = { deliveryPaymentMethod: 'wallet', deliveryWallet: { amount: 10_000, settled: false } };
-  const booking = (deadline: number): WriteData => ({
-    restaurantId: 'nilva_osh_markazi',
-    restaurantOwnerUid: SEED.oshOwner,
-    userPhone: SEED.customer,
-    guests: 4,
-    status: 'requested',
-    startAt: at(NILVA_NOON + 240 * MIN),
-    acceptDeadlineAt: at(deadline),
-    fee: { amount: 5_000, charged: true, refunded: false },
-  });
-
   it.each<[string, string, (id: string) => WriteData, string, string, (id: string) => Record<string, unknown>, string, string]>([
     ['an order not accepted in time', 'orders', () => restaurantOrder('placed', { ...heldOrder, acceptDeadlineAt: at(NILVA_NOON + 10 * MIN) }), 'restaurantOrderDeadlines', SEED.oshOwner, (orderId) => ({ orderId, prepTimeMin: 20 }), 'restaurantAcceptOrder', 'ORDER_ACCEPT_DEADLINE_PASSED'],
     [
