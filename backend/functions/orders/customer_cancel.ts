@@ -43,7 +43,15 @@ function stockLines(db: FunctionDatabase, order: Data): { ref: DocumentReference
   return out;
 }
 
-async function cancelRestaurantOrder(tx: TransactionPort, db: FunctionDatabase, orderId: string, uid: string, nowMs: number) {
+/** What the customer got back from a restaurant order he cancelled: the delivery payment held from his wallet. */
+function restaurantRefund(order: Data): number {
+  const held = asMap(order.deliveryWallet);
+  return held.settled === true && held.paidTo === 'customer' ? whole(held.amount) : 0;
+}
+
+async function cancelRestaurantOrder(tx: TransactionPort, db: FunctionDatabase, orderId: string, uid: string, nowMs: number, stored: Data) {
+  // Cancelled already (a retry after a lost answer): the same answer, nothing refunded twice.
+  if (stored.restaurantStatus === 'cancelled' && stored.rejectReasonCode === 'customer_cancelled') return { orderId, status: 'cancelled', refunded: restaurantRefund(stored) };
   const order = await openOrder(tx, db, orderId, uid, 'customerCancel');
   const end = { status: 'cancelled', reasonCode: 'customer_cancelled' } as const;
   const prepared = await prepareEnd(tx, db, order, end);
@@ -63,7 +71,7 @@ export const customerCancelOrderHandler = defineHandler(customerCancelOrder, asy
     const snap = await tx.get(ref);
     const order = snap.data() ?? {};
     if (!snap.exists || canonicalPhoneId(text(order.userPhone)) !== uid) throw orderNotFound();
-    if (order.type === 'restaurant') return cancelRestaurantOrder(tx, db, orderId, uid, nowMs);
+    if (order.type === 'restaurant') return cancelRestaurantOrder(tx, db, orderId, uid, nowMs, order);
     if (order.type === 'business') throw orderRefusal('failed-precondition', 'wrong_order_kind', { type: 'business' });
     // Cancelled already (a retry after a lost answer): the same answer, nothing refunded twice.
     if (order.status === 'cancelled' && order.cancelledBy === 'customer') return { orderId, status: 'cancelled', refunded: whole(order.refunded) };

@@ -199,9 +199,13 @@ describe('customerCancelOrder', () => {
   });
 
   it('cancels a restaurant order the restaurant has not answered through its own flow', async () => {
-    await cloud.set('orders/r1', restaurantOrder('placed', { userPhone: CUSTOMER, createdAt: Timestamp.fromMillis(NILVA_NOON) }));
-    expect(await cloud.call(CUSTOMER, 'customerCancelOrder', { orderId: 'r1' })).toMatchObject({ status: 'cancelled' });
+    await cloud.set('orders/r1', restaurantOrder('placed', { userPhone: CUSTOMER, createdAt: Timestamp.fromMillis(NILVA_NOON), deliveryPaymentMethod: 'wallet', deliveryWallet: { amount: 10_000, settled: false } }));
+    const answer = { orderId: 'r1', status: 'cancelled', refunded: 10_000 };
+    expect(await cloud.call(CUSTOMER, 'customerCancelOrder', { orderId: 'r1' })).toEqual(answer);
     expect(await cloud.doc('orders/r1')).toMatchObject({ restaurantStatus: 'cancelled', rejectReasonCode: 'customer_cancelled' });
+    // A retry after a lost answer answers the same and gives nothing back twice.
+    expect(await cloud.call(CUSTOMER, 'customerCancelOrder', { orderId: 'r1' })).toEqual(answer);
+    expect(await cloud.balance(CUSTOMER)).toBe(30_000);
   });
 
   it.each([
