@@ -73,7 +73,6 @@ export function dishIndexRow(restaurantId: string, restaurant: Data, itemId: str
   return row;
 }
 
-
 /** Whether a dish is offered in the dish sections: on the menu of an approved restaurant, not switched off. */
 function offered(restaurant: Data | undefined, item: Data | undefined): boolean {
   return restaurant?.status === 'approved' && item !== undefined && item.available !== false;
