@@ -1,6 +1,6 @@
 import { Timestamp, type DocumentData } from '../../src/cloud/core/values';
 import { geohash } from '../functions/shared/geohash';
-import { dishIndexRow } from '../functions/restaurants/ratings';
+import { dishIndexRow } from '../functions/restaurants/dish_index';
 import type { SeedDocuments } from './seed_documents';
 
 /**

@@ -1,3 +1,4 @@
+import { Timestamp } from '@/cloud/core/values';
 import { lockLocalTripFareHandlerWith } from '../../backend/functions/transport/local_trips';
 import { createLocalTaxiTrip, lockLocalTripFare, requestCapability, acceptServiceAgreement, updateDriverRating } from '@/features/transport/functions';
 import { at, DRIVER, PASSENGER, startTransportTestCloud, type Device, type TransportTestCloud } from '@/repositories/transport_test_cloud';
@@ -116,6 +117,18 @@ describe('local taxi money', () => {
     expect(await balanceOf(cloud, PASSENGER)).toBe(0);
     expect(await balanceOf(cloud, DRIVER)).toBe(60_000);
     expect((await ledgerOf(cloud, PASSENGER)).map((e) => [e.id, (e as { amount?: number }).amount])).toEqual([[`trip_${tripId}_pay`, -10_000]]);
+    // The entries are the wallet's one record, the balance each left kept in its details.
+    const [earned] = await ledgerOf(cloud, DRIVER);
+    expect(earned).toEqual({
+      id: `trip_${tripId}_earn`,
+      type: 'supplier_credit',
+      amount: 10_000,
+      createdAt: expect.any(Timestamp),
+      module: 'taxi',
+      refType: 'trip',
+      refId: tripId,
+      meta: { balanceAfter: 60_000 },
+    });
     expect(await cloud.read(`trips/${tripId}`)).toMatchObject({ status: 'completed', walletPaid: 10_000, completedBy: DRIVER });
     expect(await cloud.read(`drivers/${DRIVER}`)).toMatchObject({ isBusy: false });
     // Only the driver of the trip completes it.
@@ -170,6 +183,11 @@ describe('local taxi money', () => {
 
   it('answers the customer balance only to the courier carrying one of the customer orders', async () => {
     const courier = new OrderPaymentService(driver.app.functions);
+    expect(await courier.getCustomerWalletBalance(DRIVER, PASSENGER)).toBeNull();
+    // A long-serving courier: his delivered orders do not hide the one he stands at the door with.
+    const delivered = cloud.test.admin.batch();
+    for (let i = 0; i < 100; i++) delivered.set(cloud.test.admin.doc(`orders/d${String(i).padStart(3, '0')}`), { courierId: DRIVER, userPhone: PASSENGER, fulfillmentStatus: 'completed' });
+    await delivered.commit();
     expect(await courier.getCustomerWalletBalance(DRIVER, PASSENGER)).toBeNull();
     await cloud.test.admin.doc('orders/o1').set({ courierId: DRIVER, userPhone: `+${PASSENGER}`, fulfillmentStatus: 'arrived' });
     expect(await courier.getCustomerWalletBalance(DRIVER, PASSENGER)).toBe(10_000);

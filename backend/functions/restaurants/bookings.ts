@@ -87,7 +87,7 @@ const feeFor = (s: BookingSettings, guests: number) => s.tiers.find((t) => guest
 /** A booking that still holds its place: confirmed, or requested and still answerable. */
 function holdsPlace(b: Data, nowMs: number): boolean {
   if (b.status === 'confirmed') return (millisOf(b.startAt) ?? 0) > nowMs;
-  return b.status === 'requested' && (millisOf(b.acceptDeadlineAt) ?? Number.POSITIVE_INFINITY) > nowMs && (millisOf(b.startAt) ?? 0) > nowMs;
+  return b.status === 'requested' && !answerTimeOver(b, nowMs);
 }
 
 function checkRequest(s: BookingSettings, restaurant: Data, guests: number, startMs: number, nowMs: number): void {
@@ -195,13 +195,33 @@ function close(tx: TransactionPort, db: FunctionDatabase, booking: OpenBooking, 
   });
 }
 
+/** A request the restaurant can no longer answer: its answer time, or the booked time itself, has come. */
+function answerTimeOver(booking: Data, nowMs: number): boolean {
+  const deadline = millisOf(booking.acceptDeadlineAt) ?? Number.POSITIVE_INFINITY;
+  return booking.status === 'requested' && ((millisOf(booking.startAt) ?? 0) <= nowMs || deadline <= nowMs);
+}
+
 /** A request still open to the restaurant's answer; one whose time ran out becomes "expired" with the fee back. */
 async function answerable(tx: TransactionPort, db: FunctionDatabase, booking: OpenBooking, nowMs: number): Promise<Outcome<null>> {
   if (booking.data.status !== 'requested') throw refusal('BOOKING_WRONG_STATUS', { status: text(booking.data.status) });
-  const deadline = millisOf(booking.data.acceptDeadlineAt) ?? Number.POSITIVE_INFINITY;
-  if ((millisOf(booking.data.startAt) ?? 0) > nowMs && deadline > nowMs) return { value: null };
-  close(tx, db, booking, 'expired', await prepareRefund(tx, db, booking), nowMs);
+  if (!(await expireIfUnanswered(tx, db, booking, nowMs))) return { value: null };
   return { refuse: refusal('BOOKING_EXPIRED') };
+}
+
+/** Expires a request whose answer time ran out, with its fee back; whether it did. */
+async function expireIfUnanswered(tx: TransactionPort, db: FunctionDatabase, booking: OpenBooking, nowMs: number): Promise<boolean> {
+  if (!answerTimeOver(booking.data, nowMs)) return false;
+  close(tx, db, booking, 'expired', await prepareRefund(tx, db, booking), nowMs);
+  return true;
+}
+
+/** The server's sweep: expires the booking of that id when nobody answered it in time. */
+export async function expireUnansweredBooking(db: FunctionDatabase, bookingId: string, nowMs: number): Promise<boolean> {
+  return db.runTransaction(async (tx) => {
+    const ref = db.doc(`restaurant_bookings/${bookingId}`);
+    const snap = await tx.get(ref);
+    return snap.exists && expireIfUnanswered(tx, db, { ref, id: bookingId, data: snap.data() ?? {} }, nowMs);
+  });
 }
 
 /** The restaurant's answer to a request, while it may still answer; `apply` writes the answer. */

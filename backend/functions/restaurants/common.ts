@@ -2,7 +2,7 @@
  * What the restaurant functions share: who the caller is, the server's reading of restaurant and
  * order documents, the Nilva clock, distances and the tuning the platform keeps server-side.
  */
-import { createHash, randomInt } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 
 import { Timestamp, type DocumentData } from '../../../src/cloud/core/values';
 import type { CallerAuth, FunctionContext } from '../define_function';
@@ -11,6 +11,7 @@ import type { FunctionDatabase } from '../ports';
 import { refusal } from './reason_codes';
 
 export { geohash } from '../shared/geohash';
+export { keyedId, sha256 } from '../shared/keyed_id';
 
 export type Data = Readonly<Record<string, unknown>>;
 
@@ -90,18 +91,6 @@ export function distanceMeters(lat1: number, lng1: number, lat2: number, lng2: n
 /** A random code of `digits` decimal digits, leading zeros kept. */
 export function randomDigits(digits: number): string {
   return String(randomInt(0, 10 ** digits)).padStart(digits, '0');
-}
-
-export function sha256(value: string): string {
-  return createHash('sha256').update(value).digest('hex');
-}
-
-/**
- * The id of the document a keyed request creates: the same caller and key give the same id, so a
- * repeat finds what the first call made even when the answer to it was lost.
- */
-export function keyedId(prefix: string, uid: string, key: string): string {
-  return `${prefix}${sha256(`${uid}\u0000${key}`).slice(0, 24)}`;
 }
 
 // ── documents ─────────────────────────────────────────────────────────────────────────────

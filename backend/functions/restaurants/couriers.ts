@@ -19,7 +19,7 @@ import { defineHandler } from '../define_function';
 import type { FunctionDatabase } from '../ports';
 import { clearAttempts, attemptsPath, lockedOut, readAttempts, recordWrongCode } from './code_attempts';
 import { asMap, at, distanceMeters, millisOf, phoneCaller, readRestaurantRules, real, settle, text, userName, whole, type Data, type Outcome } from './common';
-import { applyEnd, deliveryFailedPending, openOrder, prepareEnd } from './order_flow';
+import { applyEnd, deliveryFailedPending, endIfOverdue, openOrder, prepareEnd, returnSearchOver } from './order_flow';
 import { refusal } from './reason_codes';
 
 const ID = /^[A-Za-z0-9_-]{1,128}$/;
@@ -51,11 +51,6 @@ const handoverActive = (order: Data, nowMs: number): boolean => {
   return h.status === 'pending' && (millisOf(h.expiresAt) ?? Number.POSITIVE_INFINITY) > nowMs;
 };
 
-/** A returned order nobody took within its search window ends with the customer's money back. */
-const returnSearchOver = (order: Data, nowMs: number): boolean => {
-  const until = millisOf(order.returnSearchUntil);
-  return until !== null && until <= nowMs;
-};
 
 export const listNearbyRestaurantOrdersHandler = defineHandler(listNearbyRestaurantOrders, async ({ lat, lng, radiusKm }, { auth, db, clock }) => {
   const uid = await courierCaller(db, auth);
@@ -115,12 +110,8 @@ export const courierClaimRestaurantOrderHandler = defineHandler(courierClaimRest
     const order = await openOrder(tx, db, orderId, uid, 'claim');
     if (order.data.deliveryMode !== 'dorvi_courier') throw refusal('ORDER_WRONG_STATUS', { status: order.status });
     if (text(order.data.courierId) !== '') throw refusal('ORDER_ALREADY_CLAIMED');
-    if (returnSearchOver(order.data, nowMs)) {
-      const end = { status: 'cancelled', reasonCode: 'no_courier_after_return' } as const;
-      const prepared = await prepareEnd(tx, db, order, end);
-      applyEnd(tx, db, order, end, prepared, nowMs, { rejectReason: 'no_courier_after_return' });
-      return { refuse: refusal('ORDER_WRONG_STATUS', { status: 'cancelled' }) };
-    }
+    // A returned order nobody took within its search window ends with the customer's money back.
+    if (await endIfOverdue(tx, db, order, nowMs)) return { refuse: refusal('ORDER_WRONG_STATUS', { status: 'cancelled' }) };
     const buyout = buyoutAmount(order.data);
     if (buyout > 0) {
       const prefs = (await tx.get(db.doc(`restaurant_courier_prefs/${uid}`))).data() ?? {};

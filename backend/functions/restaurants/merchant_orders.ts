@@ -15,7 +15,7 @@ import {
 import { defineHandler } from '../define_function';
 import { applyWalletMoves, readWalletMoves } from '../shared/wallet_ledger';
 import { asMap, at, millisOf, phoneCaller, settle, text, whole, type Outcome } from './common';
-import { applyEnd, deliveryFailedPending, openOrder, prepareEnd } from './order_flow';
+import { applyEnd, deliveryFailedPending, endIfOverdue, openOrder, prepareEnd } from './order_flow';
 import { refusal } from './reason_codes';
 
 export const restaurantAcceptOrderHandler = defineHandler(restaurantAcceptOrder, async ({ orderId, prepTimeMin }, { auth, db, clock }) => {
@@ -23,14 +23,8 @@ export const restaurantAcceptOrderHandler = defineHandler(restaurantAcceptOrder,
   const nowMs = clock.now();
   const outcome = await db.runTransaction(async (tx): Promise<Outcome<{ orderId: string; dorviFee: number }>> => {
     const order = await openOrder(tx, db, orderId, uid, 'accept');
-    const deadline = millisOf(order.data.acceptDeadlineAt);
-    if (order.data.scheduledFor === undefined && deadline !== null && nowMs > deadline) {
-      // Too late to accept: the order ends as timed out, and its holds go back.
-      const end = { status: 'cancelled', reasonCode: 'timeout' } as const;
-      const prepared = await prepareEnd(tx, db, order, end);
-      applyEnd(tx, db, order, end, prepared, nowMs, { rejectReason: 'timeout' });
-      return { refuse: refusal('ORDER_ACCEPT_DEADLINE_PASSED') };
-    }
+    // Too late to accept: the order ends as timed out, and its holds go back.
+    if (await endIfOverdue(tx, db, order, nowMs)) return { refuse: refusal('ORDER_ACCEPT_DEADLINE_PASSED') };
     const fee = asMap(order.data.dorviFee);
     const amount = whole(fee.amount);
     const charge =

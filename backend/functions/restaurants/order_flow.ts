@@ -6,7 +6,7 @@
 import type { DocumentSnapshotPort, FunctionDatabase, TransactionPort } from '../ports';
 import { applyWalletMoves, readWalletMoves, type PreparedWalletMoves, type WalletMove } from '../shared/wallet_ledger';
 import type { WriteData } from '../../../src/cloud/core/values';
-import { asMap, at, text, whole, type Data } from './common';
+import { asMap, at, millisOf, text, whole, type Data } from './common';
 import { refusal } from './reason_codes';
 
 export type OrderParty = 'customer' | 'restaurant' | 'courier' | 'anyCourier';
@@ -60,14 +60,56 @@ export interface OpenOrder {
  * the caller has no part in answers as a missing one, so ids cannot be probed.
  */
 export async function openOrder(tx: TransactionPort, db: FunctionDatabase, orderId: string, uid: string, action: OrderAction): Promise<OpenOrder> {
+  const order = await readRestaurantOrder(tx, db, orderId);
+  const rule = ORDER_ACTIONS[action];
+  if (order === null || !isParty(order.data, rule.by, uid)) throw refusal('ORDER_NOT_FOUND');
+  if (!(rule.from as readonly string[]).includes(order.status)) throw refusal('ORDER_WRONG_STATUS', { status: order.status });
+  return order;
+}
+
+/** The restaurant order inside the transaction, whoever asks; null when there is none of that id. */
+export async function readRestaurantOrder(tx: TransactionPort, db: FunctionDatabase, orderId: string): Promise<OpenOrder | null> {
   const ref = db.doc(`orders/${orderId}`);
   const snap: DocumentSnapshotPort = await tx.get(ref);
   const data = snap.data() ?? {};
-  const rule = ORDER_ACTIONS[action];
-  if (!snap.exists || data.type !== 'restaurant' || !isParty(data, rule.by, uid)) throw refusal('ORDER_NOT_FOUND');
-  const status = text(data.restaurantStatus);
-  if (!(rule.from as readonly string[]).includes(status)) throw refusal('ORDER_WRONG_STATUS', { status });
-  return { id: orderId, ref, data, status };
+  if (!snap.exists || data.type !== 'restaurant') return null;
+  return { id: orderId, ref, data, status: text(data.restaurantStatus) };
+}
+
+// ── deadlines ─────────────────────────────────────────────────────────────────────────────
+// An order whose time ran out ends when the server's sweep finds it, or, should a call come
+// first, in that call: either way through `endIfOverdue`, so both end it alike.
+
+/** A returned order nobody took within its search window. */
+export function returnSearchOver(order: Data, nowMs: number): boolean {
+  const until = millisOf(order.returnSearchUntil);
+  return until !== null && until <= nowMs;
+}
+
+/** The end an order reached by itself: not accepted in time, or back at the restaurant and no courier found. */
+export function overdueEnd(order: Data, nowMs: number): OrderEnd | null {
+  const status = text(order.restaurantStatus);
+  const deadline = millisOf(order.acceptDeadlineAt);
+  if (status === 'placed' && order.scheduledFor === undefined && deadline !== null && nowMs > deadline) return { status: 'cancelled', reasonCode: 'timeout' };
+  if ((status === 'accepted' || status === 'ready') && text(order.courierId) === '' && returnSearchOver(order, nowMs)) return { status: 'cancelled', reasonCode: 'no_courier_after_return' };
+  return null;
+}
+
+/** Ends the order when its time ran out, its holds going back; the end, or null when it still runs. */
+export async function endIfOverdue(tx: TransactionPort, db: FunctionDatabase, order: OpenOrder, nowMs: number): Promise<OrderEnd | null> {
+  const end = overdueEnd(order.data, nowMs);
+  if (end === null) return null;
+  const prepared = await prepareEnd(tx, db, order, end);
+  applyEnd(tx, db, order, end, prepared, nowMs, { rejectReason: end.reasonCode ?? '' });
+  return end;
+}
+
+/** A failed delivery the customer did not answer in time goes to the restaurant: the server marks it escalated. */
+export function escalationDue(order: Data, nowMs: number): boolean {
+  const awaiting = asMap(order.awaitingCustomerConfirm);
+  const escalateAt = millisOf(awaiting.escalateAt);
+  const status = text(order.restaurantStatus);
+  return deliveryFailedPending(order) && (status === 'picked' || status === 'arrived') && order.deliveryFailedEscalatedAt === undefined && escalateAt !== null && escalateAt <= nowMs;
 }
 
 export const handoverPending = (order: Data): boolean => asMap(order.handover).status === 'pending';

@@ -1,80 +1,14 @@
 /**
  * Dish ratings of a delivered order, counted into the dish's stars, the dish index the sections
- * read and the restaurant's own average; and the dish index row itself.
+ * read and the restaurant's own average.
  */
 import type { WriteData } from '../../../src/cloud/core/values';
 import { submitDishRatings } from '../../../src/features/restaurants/functions';
 import { defineHandler } from '../define_function';
-import { asMap, at, geohash, isMap, millisOf, phoneCaller, real, text, whole, type Data } from './common';
+import { asMap, at, millisOf, phoneCaller, text, whole } from './common';
 import { refusal } from './reason_codes';
 
 const RATING_WINDOW_MS = 30 * 60_000;
-const SEASON_TAGS = new Set(['ramadan', 'navruz', 'qurbon', 'newyear', 'wedding']);
-const CHEAP_PER_PERSON = 35_000;
-const OFFICE_MAX_PRICE = 60_000;
-
-const bounded = (v: unknown, lo: number, hi: number): number | null => (typeof v === 'number' && Number.isInteger(v) && v >= lo && v <= hi ? v : null);
-
-/** The dish sections a dish belongs to, from its facts and its restaurant. */
-export function sectionsOf(restaurant: Data, item: Data): string[] {
-  const tags = Array.isArray(item.tags) ? item.tags.filter((t): t is string => typeof t === 'string') : [];
-  const price = whole(item.price);
-  const servings = bounded(item.servings, 1, 50);
-  const perPerson = servings !== null && price > 0 ? Math.ceil(price / servings) : price;
-  const prep = whole(restaurant.prepTimeMin, 20);
-  const kcal = bounded(item.kcal, 0, 5000);
-  const out = ['all'];
-  if (restaurant.legalType === 'individual') out.push('home');
-  if (perPerson > 0 && perPerson <= CHEAP_PER_PERSON) out.push('cheap');
-  if (prep <= 30 && price > 0 && price <= OFFICE_MAX_PRICE) out.push('office');
-  if (item.cuisineGroup === 'national' || item.cuisineGroup === 'world') out.push(item.cuisineGroup);
-  if (prep <= 20) out.push('fast');
-  if (tags.includes('light') || (kcal !== null && kcal <= 450)) out.push('light');
-  for (const tag of ['dastarxon', 'kids', 'breakfast', 'night']) if (tags.includes(tag)) out.push(tag);
-  if (tags.some((t) => SEASON_TAGS.has(t))) out.push('seasonal');
-  return out;
-}
-
-/** The index row of one dish, as the dish sections read it. */
-export function dishIndexRow(restaurantId: string, restaurant: Data, itemId: string, item: Data, stats: Data, listedAtMs: number): WriteData {
-  const price = whole(item.price);
-  const servings = bounded(item.servings, 1, 50);
-  const lat = real(restaurant.lat);
-  const lng = real(restaurant.lng);
-  const tags = Array.isArray(item.tags) ? item.tags.filter((t): t is string => typeof t === 'string') : [];
-  const row: WriteData = {
-    restaurantId,
-    itemId,
-    name: text(item.name),
-    photoUrl: text(item.photoUrl),
-    price,
-    pricePerPerson: servings !== null && price > 0 ? Math.ceil(price / servings) : null,
-    servings,
-    kcal: bounded(item.kcal, 0, 5000),
-    protein: bounded(item.protein, 0, 500),
-    fat: bounded(item.fat, 0, 500),
-    carbs: bounded(item.carbs, 0, 500),
-    cuisineGroup: text(item.cuisineGroup) || null,
-    cuisineId: text(item.cuisineId) || null,
-    tags,
-    seasons: tags.filter((t) => SEASON_TAGS.has(t)),
-    restaurantName: text(restaurant.name),
-    venueType: text(restaurant.venueType),
-    restaurantLat: lat,
-    restaurantLng: lng,
-    prepTimeMin: whole(restaurant.prepTimeMin, 20),
-    ratingSum: whole(stats.ratingSum),
-    ratingCount: whole(stats.ratingCount),
-    listedAt: at(listedAtMs),
-    stopUntil: millisOf(item.stopUntil) !== null ? at(millisOf(item.stopUntil)!) : null,
-    openingHours: isMap(restaurant.openingHours) ? (restaurant.openingHours as WriteData) : null,
-    pausedUntil: millisOf(restaurant.pausedUntil) !== null ? at(millisOf(restaurant.pausedUntil)!) : null,
-    sections: sectionsOf(restaurant, item),
-    geo4: lat !== null && lng !== null ? geohash(lat, lng, 4) : '',
-  };
-  return row;
-}
-
 export const submitDishRatingsHandler = defineHandler(submitDishRatings, async ({ orderId, ratings }, { auth, db, clock }) => {
   const uid = phoneCaller(auth);
   const nowMs = clock.now();

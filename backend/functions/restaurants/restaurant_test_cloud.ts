@@ -5,7 +5,7 @@
 import type { DocumentData, WriteData } from '../../../src/cloud/core/values';
 import { Timestamp } from '../../../src/cloud/core/values';
 import { RESTAURANT_SEED_PHONES } from '../../seed/restaurants';
-import { startTestCloud, type TestCloud } from '../../testing';
+import { startTestCloud, type TestCloud, type TestCloudOptions } from '../../testing';
 import { restaurantFunctions } from './index';
 
 /** 2025-01-01 12:00 in Nilva (07:00 UTC): the open restaurant is open, the breakfast café closed. */
@@ -34,8 +34,10 @@ export interface RestaurantCloud {
   close(): void;
 }
 
-export async function startRestaurantCloud(options: { startTime?: number; log?: (message: string, error: unknown) => void } = {}): Promise<RestaurantCloud> {
-  const test = await startTestCloud({ functions: restaurantFunctions, seed: true, startTime: options.startTime ?? NILVA_NOON, log: options.log });
+export async function startRestaurantCloud(
+  options: Pick<TestCloudOptions, 'startTime' | 'log' | 'functions' | 'reactions' | 'schedules'> = {},
+): Promise<RestaurantCloud> {
+  const test = await startTestCloud({ functions: restaurantFunctions, ...options, seed: true, startTime: options.startTime ?? NILVA_NOON });
   const tokens = new Map<string, string>();
   const token = async (uid: string) => {
     let t = tokens.get(uid);

@@ -1,5 +1,6 @@
 import { startTestCloud, type TestCloud } from '../../testing';
-import { applyWalletMoves, readWalletMoves, type WalletMove } from './wallet_ledger';
+import { serverTimestamp } from '../../../src/cloud/core/values';
+import { applyWalletMoves, readWalletMoves, writeWalletMove, type WalletMove } from './wallet_ledger';
 
 describe('wallet moves with ledger entries', () => {
   let test: TestCloud;
@@ -26,6 +27,19 @@ describe('wallet moves with ledger entries', () => {
     const entry = (await test.admin.doc('users/998900000001/wallet_ledger/op1').get()).data();
     expect(entry).toMatchObject({ type: 'restaurant_fee_debit', amount: -600, module: 'restaurant', refType: 'order', refId: 'o1', meta: { balanceAfter: 400 } });
     expect((await test.admin.collection('users/998900000002/wallet_ledger').get()).size).toBe(1);
+  });
+
+  it('never writes one operation’s entry twice when a caller moves a balance it read itself', async () => {
+    const credit = (newBalance: number) =>
+      test.admin.runTransaction(async (tx) => {
+        writeWalletMove(tx, test.admin, 'trip_t1_earn', { ...pay, uid: '998900000001', amount: 600, type: 'supplier_credit', module: 'taxi' }, newBalance, serverTimestamp());
+      });
+    await credit(1600);
+    await expect(credit(2200)).rejects.toThrow();
+    expect(await balance('998900000001')).toBe(1600);
+    const entry = (await test.admin.doc('users/998900000001/wallet_ledger/trip_t1_earn').get()).data();
+    expect(entry).toMatchObject({ type: 'supplier_credit', amount: 600, module: 'taxi', meta: { balanceAfter: 1600 } });
+    expect(entry).not.toHaveProperty('balanceAfter');
   });
 
   it('names who cannot pay and moves nothing then', async () => {

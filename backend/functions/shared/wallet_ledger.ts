@@ -4,9 +4,10 @@
  * keyed by the operation id, so a repeated operation finds its entry and moves nothing again.
  *
  * A transaction reads before it writes: `readWalletMoves` does the reads (call it before the
- * transaction's first write), `applyWalletMoves` the writes.
+ * transaction's first write), `applyWalletMoves` the writes. `writeWalletMove` is the one write of
+ * a move, for a caller that read the balance itself and guards its repeats by its own documents.
  */
-import { Timestamp, type Value } from '../../../src/cloud/core/values';
+import { Timestamp, type FieldValue, type Value } from '../../../src/cloud/core/values';
 import type { FunctionDatabase, TransactionPort } from '../ports';
 
 export interface WalletMove {
@@ -36,7 +37,8 @@ export interface PreparedWalletMoves {
   readonly short: readonly { uid: string; balance: number; needed: number }[];
 }
 
-const ENTRY_ID = /^[A-Za-z0-9_-]{1,128}$/;
+/** Operation ids are derived from document ids (up to 128 characters) with a prefix or a suffix. */
+const ENTRY_ID = /^[A-Za-z0-9_-]{1,256}$/;
 
 function wholeBalance(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
@@ -74,6 +76,30 @@ export async function readWalletMoves(tx: TransactionPort, db: FunctionDatabase,
   return { moves: read, balances, short };
 }
 
+/** When a move happened: the function's clock, or the commit's time (`serverTimestamp()`). */
+export type MoveTime = Timestamp | FieldValue;
+
+/**
+ * The ledger entry of one move, in the shape the wallet reads (type, amount, createdAt, module,
+ * refType, refId, meta), with the balance it left in `meta.balanceAfter`. It is created, never
+ * overwritten: writing one operation's entry twice fails the transaction instead of paying twice.
+ */
+function createEntry(tx: TransactionPort, db: FunctionDatabase, entryId: string, move: WalletMove, balanceAfter: number, at: MoveTime): void {
+  tx.create(db.doc(`users/${move.uid}/wallet_ledger/${walletEntryId(entryId, move.uid)}`), {
+    type: move.type,
+    amount: move.amount,
+    createdAt: at,
+    module: move.module,
+    refType: move.refType,
+    refId: move.refId,
+    meta: { ...(move.meta ?? {}), balanceAfter },
+  });
+}
+
+function setBalance(tx: TransactionPort, db: FunctionDatabase, uid: string, balance: number, at: MoveTime): void {
+  tx.set(db.doc(`users/${uid}`), { bonusBalance: balance, updatedAt: at }, { merge: true });
+}
+
 /** Writes the balance changes and ledger entries of the moves not yet applied. */
 export function applyWalletMoves(tx: TransactionPort, db: FunctionDatabase, prepared: PreparedWalletMoves, nowMs: number): void {
   const balances = new Map(prepared.balances);
@@ -82,17 +108,19 @@ export function applyWalletMoves(tx: TransactionPort, db: FunctionDatabase, prep
     if (alreadyApplied) continue;
     const balance = (balances.get(move.uid) ?? 0) + move.amount;
     balances.set(move.uid, balance);
-    tx.create(db.doc(`users/${move.uid}/wallet_ledger/${entryId}`), {
-      type: move.type,
-      amount: move.amount,
-      createdAt: at,
-      module: move.module,
-      refType: move.refType,
-      refId: move.refId,
-      meta: { ...(move.meta ?? {}), balanceAfter: balance },
-    });
+    createEntry(tx, db, entryId, move, balance, at);
   }
   for (const [uid, balance] of balances) {
-    if (balance !== prepared.balances.get(uid)) tx.set(db.doc(`users/${uid}`), { bonusBalance: balance, updatedAt: at }, { merge: true });
+    if (balance !== prepared.balances.get(uid)) setBalance(tx, db, uid, balance, at);
   }
+}
+
+/**
+ * One move whose balance the caller read in this transaction: the user's new balance and its
+ * ledger entry under `entryId`. The caller's own documents make sure the move runs once.
+ */
+export function writeWalletMove(tx: TransactionPort, db: FunctionDatabase, entryId: string, move: WalletMove, balanceAfter: number, at: MoveTime): void {
+  if (!Number.isInteger(move.amount) || move.amount === 0) throw new Error(`A wallet move needs a whole, non-zero amount (${move.amount})`);
+  setBalance(tx, db, move.uid, balanceAfter, at);
+  createEntry(tx, db, entryId, move, balanceAfter, at);
 }

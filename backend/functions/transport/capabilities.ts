@@ -80,7 +80,8 @@ export const courierGetCustomerWalletBalanceHandler = defineHandler(courierGetCu
   const uid = phoneCaller(auth);
   if (canonicalPhoneId(args.courierPhone) !== uid) throw new HttpsError('permission-denied', 'A courier asks for himself only');
   const customer = canonicalPhoneId(args.customerPhone);
-  const carried = await db.collection('orders').where('courierId', '==', uid).limit(100).get();
+  // Only the orders at the door: a courier's delivered ones would crowd them out of any window.
+  const carried = await db.collection('orders').where('courierId', '==', uid).where('fulfillmentStatus', 'in', [...AT_THE_DOOR]).limit(100).get();
   const serves = carried.docs.some(
     (order) => canonicalPhoneId(asText(order.get('userPhone'))) === customer && AT_THE_DOOR.has(asText(order.get('fulfillmentStatus'))),
   );
