@@ -96,8 +96,8 @@ export class DriverMapController extends ChangeNotifier {
   mapReady = false;
   private onlineSeen = false;
   private fitPending = false;
-  /** Moves the camera onto the search area; set by the screen once its map exists. */
-  fitCamera: ((corners: readonly LatLng[]) => void) | null = null;
+  /** Moves the camera onto the search area; given by the screen once its map exists. */
+  private fitCamera: ((corners: readonly LatLng[]) => void) | null = null;
 
   private readonly log: (line: string) => void;
 
@@ -209,6 +209,14 @@ export class DriverMapController extends ChangeNotifier {
   }
 
   // ── camera ───────────────────────────────────────────────────────────────────────────────
+
+  /** The screen's camera move; answers the function that takes it back. */
+  setCameraFit(fit: (corners: readonly LatLng[]) => void): () => void {
+    this.fitCamera = fit;
+    return () => {
+      if (this.fitCamera === fit) this.fitCamera = null;
+    };
+  }
 
   onMapReady(): void {
     if (this.mapReady) return;
