@@ -86,7 +86,7 @@ test.describe('the local driver\'s work day', () => {
     const offer = page.getByTestId('driver-offer-panel');
     await expect(offer).toHaveAttribute('data-nearest', 'true');
     await expect(page.getByTestId('driver-chip-offers')).toContainText('Янги буюртмалар: 1');
-    await expect(page.getByTestId('driver-offer-from')).toHaveText('📍 Nilva, bozor');
+    await expect(page.getByTestId('driver-offer-from')).toHaveText('Nilva, bozor');
     await expect(page.getByTestId('driver-offer-time')).toHaveText(/^Жавоб учун: 1:[0-5]\d$/);
     await expect(page.getByTestId('driver-offer-km')).toHaveText('0.3 км');
     await expect(page.getByTestId('driver-map')).toHaveAttribute('data-markers', '1');

@@ -52,6 +52,7 @@ export const GPS_PROFILES: Readonly<Record<DriverGpsProfile, GpsSettings>> = {
 };
 
 const ONLINE_FIX_LIMIT_MS = 12_000;
+const KNOWN_FIX_LIMIT_MS = 3_000;
 const OFFER_REFRESH_MS = 1_000;
 const MAX_SECS_LEFT = 999;
 /** Without an end of its own, an offer is counted down from its creation. */
@@ -180,6 +181,7 @@ export class DriverHomeController extends ChangeNotifier {
   private async init(): Promise<void> {
     // Each step stands alone: a failed one is logged and the work day still opens.
     await this.step('loadSession', () => this.loadSession());
+    await this.step('knownPosition', () => this.readAllowedPosition());
     await this.step('loadPrices', () => this.deps.fares.loadPrices());
     if (this.isDisposed) return;
     await this.step('listenConnectivity', () => this.listenConnectivity());
@@ -207,6 +209,18 @@ export class DriverHomeController extends ChangeNotifier {
     await this.checkTodaySchedule();
     const { carModel, carPlate, name, phone, taxiType } = this.session;
     if (carModel !== '' && this.driverId !== '') await this.deps.drivers.upsertProfile(carModel, name, phone, carPlate, taxiType, this.driverId);
+  }
+
+  /** Where the driver is, for the map, when the position is allowed already: nothing is asked at start. */
+  private async readAllowedPosition(): Promise<void> {
+    const { location } = this.deps;
+    const permission = await location.checkPermission();
+    if ((permission !== 'whileInUse' && permission !== 'always') || !(await location.isServiceEnabled())) return;
+    const fix = await location.currentPosition({ accuracy: 'medium', timeLimitMs: KNOWN_FIX_LIMIT_MS });
+    if (this.isDisposed || this.lat !== null) return;
+    this.lat = fix.latitude;
+    this.lng = fix.longitude;
+    this.notify();
   }
 
   private async checkTodaySchedule(): Promise<void> {

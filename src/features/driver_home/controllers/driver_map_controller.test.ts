@@ -336,7 +336,7 @@ describe('the driver map', () => {
     it('frames the search area once per online period, and not before the map is ready', async () => {
       const h = await harness();
       const fits: LatLng[][] = [];
-      h.map.setCameraFit((corners) => fits.push([...corners]));
+      h.map.setCameraMoves((corners) => fits.push([...corners]), () => undefined);
       h.map.sync();
       expect(fits).toHaveLength(0);
       h.home.isOnline = false;

@@ -94,10 +94,16 @@ export class DriverMapController extends ChangeNotifier {
 
   // ── camera ──
   mapReady = false;
+  /** The driver moved the map himself: it is not moved to his position any more. */
+  private cameraTouched = false;
+  /** The camera was put on the driver once his position became known. */
+  private cameraPlaced = false;
   private onlineSeen = false;
   private fitPending = false;
-  /** Moves the camera onto the search area; given by the screen once its map exists. */
-  private fitCamera: ((corners: readonly LatLng[]) => void) | null = null;
+  /** Brings points into view; given by the screen once its map exists. */
+  private fitCamera: ((points: readonly LatLng[]) => void) | null = null;
+  /** Puts the camera on a point; given by the screen with its map. */
+  private centreCamera: ((point: LatLng) => void) | null = null;
 
   private readonly log: (line: string) => void;
 
@@ -159,6 +165,7 @@ export class DriverMapController extends ChangeNotifier {
     }
     if (this.home.isOnline && !this.home.hasAcceptedRide) this.syncOffers(this.home.offers);
     this.syncOnlineCamera();
+    this.placeCameraOnDriver();
   }
 
   private syncOffers(offers: readonly TripRequest[]): void {
@@ -210,18 +217,43 @@ export class DriverMapController extends ChangeNotifier {
 
   // ── camera ───────────────────────────────────────────────────────────────────────────────
 
-  /** The screen's camera move; answers the function that takes it back. */
-  setCameraFit(fit: (corners: readonly LatLng[]) => void): () => void {
+  /** Brings the ride's way, pick-up to destination, into view (the screen asks once the panel below has its size). */
+  frameRoute(): void {
+    if (!this.mapReady || this.fitCamera === null || this.origin === null || this.destination === null) return;
+    this.fitCamera([this.origin, this.destination, ...this.routeLine]);
+  }
+
+  /** The screen's camera moves; answers the function that takes them back. */
+  setCameraMoves(fit: (points: readonly LatLng[]) => void, centre: (point: LatLng) => void): () => void {
     this.fitCamera = fit;
+    this.centreCamera = centre;
     return () => {
       if (this.fitCamera === fit) this.fitCamera = null;
+      if (this.centreCamera === centre) this.centreCamera = null;
     };
   }
 
   onMapReady(): void {
     if (this.mapReady) return;
     this.mapReady = true;
-    this.syncOnlineCamera();
+    this.sync();
+  }
+
+  /** The driver moves the map himself. */
+  onCameraMovedByUser(): void {
+    this.cameraTouched = true;
+  }
+
+  /**
+   * The map starts where the driver is, and his position often comes only after the map: the
+   * first time it is known the camera goes there, unless he moved the map or it was framed.
+   */
+  private placeCameraOnDriver(): void {
+    if (this.cameraPlaced || !this.mapReady || this.centreCamera === null) return;
+    const { lat, lng } = this.home;
+    if (lat === null || lng === null) return;
+    this.cameraPlaced = true;
+    if (!this.cameraTouched) this.centreCamera({ latitude: lat, longitude: lng });
   }
 
   private syncOnlineCamera(): void {
@@ -240,6 +272,7 @@ export class DriverMapController extends ChangeNotifier {
     this.fitPending = false;
     // Not ready yet: nothing moves, and this online period is not framed again.
     if (!this.mapReady || this.fitCamera === null) return;
+    this.cameraPlaced = true;
     const { southWest, northEast } = boundsForRadius({ latitude: lat, longitude: lng });
     try {
       this.fitCamera([southWest, northEast]);
@@ -457,6 +490,7 @@ export class DriverMapController extends ChangeNotifier {
   override dispose(): void {
     this.stopPositions();
     this.fitCamera = null;
+    this.centreCamera = null;
     super.dispose();
   }
 }

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -72,7 +72,26 @@ export function DriverUnifiedMapView({ home, map, messages, actions, onBack }: {
     map.sync();
   });
 
-  useEffect(() => map.setCameraFit((corners) => mapRef.current?.fitBounds(corners, { paddingPx: 48 })), [map]);
+  // What the map covers of the camera's view: the cards along the top, the panel along the bottom.
+  const cover = useRef({ top: 0, bottom: 0 });
+  useLayoutEffect(() => {
+    cover.current = { top: insets.top + 64, bottom: panelHeight };
+  });
+  useEffect(
+    () =>
+      map.setCameraMoves(
+        (points) => mapRef.current?.fitBounds(points, { paddingPx: { top: 48 + cover.current.top, right: 48, bottom: 48 + cover.current.bottom, left: 48 } }),
+        (point) => mapRef.current?.animateCamera({ center: point, zoom: INITIAL_ZOOM }, { durationMs: 0 }),
+      ),
+    [map],
+  );
+
+  // A newly drawn route is brought into view above the panel, again when the panel's size changes.
+  const routeLine = map.routeLine;
+  const picking = map.phase === 'pick';
+  useEffect(() => {
+    if (picking && routeLine.length > 1 && panelHeight > 0) map.frameRoute();
+  }, [map, routeLine, picking, panelHeight]);
 
   const offersShown = map.offersShown;
   useEffect(() => {
@@ -200,6 +219,9 @@ export function DriverUnifiedMapView({ home, map, messages, actions, onBack }: {
           if (id.startsWith('offer_')) map.selectOffer(id.slice('offer_'.length));
         }}
         onReady={() => map.onMapReady()}
+        onCameraMoveStart={(byUser) => {
+          if (byUser) map.onCameraMovedByUser();
+        }}
       />
       <View pointerEvents="box-none" style={[styles.top, { paddingTop: insets.top + 10 }]}>
         <View style={styles.topRow} pointerEvents="box-none">

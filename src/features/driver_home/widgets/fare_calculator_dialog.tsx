@@ -5,6 +5,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react
 import { useService } from '@/core/services/service_provider';
 import { useNotifier } from '@/core/use_notifier';
 import { formatPrice } from '@/core/utils/formatters';
+import { withInterFace } from '@/core/theme/inter_faces';
 import { AppText } from '@/core/widgets/app_text';
 import { useL10n } from '@/l10n/l10n_scope';
 
@@ -24,6 +25,7 @@ const CHIPS = [
 function FareCalculatorDialog({ state, onClose }: { state: FareDialogState; onClose: (result: FareDialogResult | null) => void }) {
   const { tr } = useL10n();
   useNotifier(state);
+  const [focused, setFocused] = useState(false);
   const locked = state.fareLocked;
   return (
     <Modal visible transparent animationType="fade" onRequestClose={() => onClose(null)}>
@@ -101,7 +103,9 @@ function FareCalculatorDialog({ state, onClose }: { state: FareDialogState; onCl
               onChangeText={(text) => state.typeCash(text)}
               keyboardType="number-pad"
               inputMode="numeric"
-              style={styles.input}
+              onFocus={() => setFocused(true)}
+              onBlur={() => setFocused(false)}
+              style={[styles.input, focused && styles.inputFocused]}
               accessibilityLabel={tr('fare_cash_given_label')}
               testID="fare-cash"
             />
@@ -116,7 +120,9 @@ function FareCalculatorDialog({ state, onClose }: { state: FareDialogState; onCl
               </Pressable>
               <Pressable accessibilityRole="button" onPress={() => onClose(state.result())} style={styles.finish} testID="fare-finish">
                 <MaterialIcons name="check" size={20} color={DRIVER_COLORS.ink} importantForAccessibility="no" />
-                <AppText style={styles.finishText}>{tr('fare_finish_btn')}</AppText>
+                <AppText style={styles.finishText} numberOfLines={1}>
+                  {tr('fare_finish_btn')}
+                </AppText>
               </Pressable>
             </View>
           </ScrollView>
@@ -171,11 +177,13 @@ const styles = StyleSheet.create({
   fareBox: { alignItems: 'center', paddingVertical: 14, borderRadius: 14, backgroundColor: '#FFF3DF', gap: 2 },
   fareTitle: { fontSize: 13, fontWeight: '600', color: DRIVER_COLORS.muted },
   fare: { fontSize: 30, fontWeight: '800' },
-  input: { minHeight: 50, borderRadius: 14, borderWidth: 1.5, borderColor: DRIVER_COLORS.line, paddingHorizontal: 14, fontSize: 20, fontWeight: '700', fontFamily: 'Inter' },
+  // The field's own border shows the focus; the browser's outline would draw a second box.
+  input: { minHeight: 50, borderRadius: 14, borderWidth: 1.5, borderColor: DRIVER_COLORS.line, paddingHorizontal: 14, fontSize: 20, color: DRIVER_COLORS.ink, outlineStyle: 'solid', outlineWidth: 0, outlineColor: 'transparent', ...withInterFace({ fontWeight: '700' }) },
+  inputFocused: { borderColor: DRIVER_COLORS.amberDeep },
   change: { fontSize: 14, fontWeight: '700', color: DRIVER_COLORS.deepOrange },
   actions: { flexDirection: 'row', gap: 10, marginTop: 8 },
-  back: { flex: 1, minHeight: 50, borderRadius: 14, borderWidth: 1.5, borderColor: DRIVER_COLORS.line, alignItems: 'center', justifyContent: 'center' },
+  back: { minHeight: 50, paddingHorizontal: 18, borderRadius: 14, borderWidth: 1.5, borderColor: DRIVER_COLORS.line, alignItems: 'center', justifyContent: 'center' },
   backText: { fontSize: 15, fontWeight: '700' },
-  finish: { flex: 2, minHeight: 50, borderRadius: 14, backgroundColor: DRIVER_COLORS.amber, flexDirection: 'row', gap: 8, alignItems: 'center', justifyContent: 'center' },
-  finishText: { fontSize: 16, fontWeight: '800', color: DRIVER_COLORS.ink },
+  finish: { flex: 1, minHeight: 50, paddingHorizontal: 12, borderRadius: 14, backgroundColor: DRIVER_COLORS.amber, flexDirection: 'row', gap: 8, alignItems: 'center', justifyContent: 'center' },
+  finishText: { fontSize: 16, fontWeight: '800', color: DRIVER_COLORS.ink, flexShrink: 1 },
 });

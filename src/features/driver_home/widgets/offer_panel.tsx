@@ -33,9 +33,19 @@ export function OfferPanel({ offer, nearest, stale, accepting, canAccept, onReje
         <AppText style={styles.title}>{tr(nearest ? 'driver_map_nearest_offer' : 'driver_map_offer')}</AppText>
         {stale && !nearest ? <AppText style={styles.stale}>{tr('driver_map_stale_offer')}</AppText> : null}
       </View>
-      <AppText style={styles.address} numberOfLines={2} testID="driver-offer-from">{`📍 ${offer.fromAddress}`}</AppText>
+      <View style={styles.place}>
+        <MaterialIcons name="place" size={18} color={DRIVER_COLORS.green} importantForAccessibility="no" />
+        <AppText style={styles.address} numberOfLines={2} testID="driver-offer-from">
+          {offer.fromAddress}
+        </AppText>
+      </View>
       {offer.toAddress !== '' ? (
-        <AppText style={styles.address} numberOfLines={1} testID="driver-offer-to">{`🏁 ${offer.toAddress}`}</AppText>
+        <View style={styles.place}>
+          <MaterialIcons name="flag" size={18} color={DRIVER_COLORS.red} importantForAccessibility="no" />
+          <AppText style={styles.address} numberOfLines={1} testID="driver-offer-to">
+            {offer.toAddress}
+          </AppText>
+        </View>
       ) : null}
       <View style={styles.timer}>
         <View style={styles.timerLeft}>
@@ -80,7 +90,8 @@ const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
   title: { fontSize: 16, fontWeight: '700' },
   stale: { fontSize: 12, color: DRIVER_COLORS.greyText },
-  address: { fontSize: 15, lineHeight: 21 },
+  place: { flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
+  address: { fontSize: 15, lineHeight: 20, flexShrink: 1 },
   timer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   timerLeft: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
   timerText: { fontSize: 14, fontWeight: '600', color: DRIVER_COLORS.orange },

@@ -8,7 +8,7 @@ import { useL10n } from '@/l10n/l10n_scope';
 import type { DriverMapController } from '../controllers/driver_map_controller';
 import type { TripRequest } from '../models/trip_request';
 import { DRIVER_COLORS } from './driver_palette';
-import { fill } from './texts';
+import { displayPhone, fill } from './texts';
 
 /** Choosing and confirming the destination, with its route and fare, before the ride starts. */
 export function PickPanel({ ride, map, onCancelTrip }: { ride: TripRequest; map: DriverMapController; onCancelTrip: () => void }) {
@@ -133,7 +133,7 @@ export function PhonePanel({ ride, onCall, onArrived }: { ride: TripRequest; onC
       <View style={styles.row}>
         <MaterialIcons name="phone" size={20} color={DRIVER_COLORS.muted} importantForAccessibility="no" />
         <AppText style={[styles.status, styles.bold]} numberOfLines={1}>
-          {phone === '' ? '—' : `+${phone.replace(/^\+/, '')}`}
+          {phone === '' ? '—' : displayPhone(phone)}
         </AppText>
         <Pressable
           accessibilityRole="button"
