@@ -10,18 +10,11 @@ import type { CrashReporter } from '@/platform/crash_reporter/crash_reporter';
 import type { Preferences } from '@/platform/preferences/preferences';
 
 import { FairQueueOrder } from './fair_queue_order';
+import type { DriverOfDay } from './schedules_repository';
 import { readEach } from './read_each';
 
 /** Who joins the line, where and in what car. */
-export interface QueueJoin {
-  /** The working day, "YYYY-MM-DD" of the phone's calendar. */
-  date: string;
-  driverId: string;
-  driverName: string;
-  driverPhone: string;
-  car: string;
-  plate: string;
-  taxiType: string;
+export interface QueueJoin extends DriverOfDay {
   lat: number;
   lng: number;
 }

@@ -24,8 +24,8 @@ export interface TaxiApproval {
   isApprovedForTaxi(taxiType: string, phone: string): Promise<boolean>;
 }
 
-/** A day of work to publish: the local taxi kinds ("local", "alone"). */
-export interface ScheduleRegistration {
+/** Who works which day, in what car and as which taxi kind. */
+export interface DriverOfDay {
   /** The working day, "YYYY-MM-DD" of the phone's calendar. */
   date: string;
   driverId: string;
@@ -34,6 +34,10 @@ export interface ScheduleRegistration {
   car: string;
   plate: string;
   taxiType: string;
+}
+
+/** A day of work to publish: the local taxi kinds ("local", "alone"). */
+export interface ScheduleRegistration extends DriverOfDay {
   from: string;
   to: string;
   seats: number;
@@ -119,13 +123,10 @@ export class SchedulesRepository {
     for (const doc of earlier.docs) batch.update(doc.ref, { isActive: false });
     const scheduleRef = this.db.collection('schedules').doc();
     const expiresAt = Timestamp.fromDate(r.expiresAt);
+    // The schedule and the queue entry name the driver, the car and the route alike.
+    const who = { driverId: id, driverName: r.driverName, driverPhone: r.driverPhone, car, plate, taxiType: r.taxiType };
     const schedule: WriteData = {
-      driverId: id,
-      driverName: r.driverName,
-      driverPhone: r.driverPhone,
-      car,
-      plate,
-      taxiType: r.taxiType,
+      ...who,
       date: r.date,
       from,
       to,
@@ -142,12 +143,7 @@ export class SchedulesRepository {
     if (r.price !== undefined) schedule.price = r.price;
     batch.set(scheduleRef, schedule);
     batch.set(this.db.doc(`queue/${id}`), {
-      driverId: id,
-      driverName: r.driverName,
-      driverPhone: r.driverPhone,
-      car,
-      plate,
-      taxiType: r.taxiType,
+      ...who,
       from,
       to,
       stops,

@@ -4,6 +4,7 @@ import { ActivityIndicator, Modal, Pressable, StyleSheet, TextInput, View } from
 
 import { navigatorKey } from '@/core/navigation/navigator_key';
 import { useService } from '@/core/services/service_provider';
+import { useStillShown } from '@/core/use_still_shown';
 import { useNotifier } from '@/core/use_notifier';
 import { AppText } from '@/core/widgets/app_text';
 import { useL10n } from '@/l10n/l10n_scope';
@@ -146,13 +147,7 @@ export function useCarDialogs(): CarDialogs {
   const prefs = useService(Preferences);
   const { snack, show: showSnack } = useSnackBar();
   const [open, setOpen] = useState<ReactNode>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useStillShown();
 
   const showCarEditDialog = useCallback(
     async (phone: string, { driverFlow = false }: { driverFlow?: boolean } = {}): Promise<boolean | null> => {
@@ -174,7 +169,7 @@ export function useCarDialogs(): CarDialogs {
         setOpen(<CarEditDialog form={form} driverFlow={driverFlow} onClose={close} onSave={save} />);
       });
     },
-    [users, showSnack, tr],
+    [users, showSnack, tr, shown],
   );
 
   const confirmAndDeleteCar = useCallback(
@@ -199,7 +194,7 @@ export function useCarDialogs(): CarDialogs {
       if (shown.current) showSnack(tr('car_deleted_success'), 'success');
       return true;
     },
-    [users, showSnack, tr],
+    [users, showSnack, tr, shown],
   );
 
   const ensureCarInfoViaProfile = useCallback(
@@ -216,7 +211,7 @@ export function useCarDialogs(): CarDialogs {
         },
         options,
       ),
-    [prefs, users, showCarEditDialog],
+    [prefs, users, showCarEditDialog, shown],
   );
 
   return {

@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useService } from '@/core/services/service_provider';
+import { useStillShown } from '@/core/use_still_shown';
 import { useNotifier } from '@/core/use_notifier';
 import { AppText } from '@/core/widgets/app_text';
 import { acceptServiceAgreement } from '@/features/transport';
@@ -77,13 +78,7 @@ export interface TaxiAgreementDialogs {
 export function useTaxiAgreement(): TaxiAgreementDialogs {
   const cloud = useService(CloudApp);
   const [open, setOpen] = useState<ReactNode>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useStillShown();
   const showTaxiAgreementSheet = useCallback(
     (accent: string, version: number) =>
       new Promise<boolean>((resolve) => {
@@ -100,7 +95,7 @@ export function useTaxiAgreement(): TaxiAgreementDialogs {
   const ensure = useCallback(
     (accent: string, requestCapability: () => Promise<TaxiCapability>) =>
       ensureTaxiCapability(requestCapability, (version) => showTaxiAgreementSheet(accent, version), () => shown.current),
-    [showTaxiAgreementSheet],
+    [showTaxiAgreementSheet, shown],
   );
   return { element: open, showTaxiAgreementSheet, ensureTaxiCapability: ensure };
 }

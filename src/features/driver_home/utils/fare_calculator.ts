@@ -1,4 +1,5 @@
 import type { CloudDatabase } from '@/cloud/port';
+import { localDistanceFactor, roundHalfAway } from '@/features/transport';
 import type { Clock } from '@/platform/clock/clock';
 
 export interface FareSurcharges {
@@ -14,17 +15,6 @@ const BUILT_IN = { baseFare: 5000, perKm: 1500, coefficient: 1 } as const;
 const FREE_WAIT_MINUTES = 3;
 const WAIT_MINUTE_PRICE = 200;
 const STEP = 500;
-
-const roundHalfAway = (x: number) => Math.sign(x) * Math.round(Math.abs(x));
-
-/** Longer rides cost less per kilometre. */
-function distanceFactor(km: number): number {
-  if (km <= 3) return 1;
-  if (km <= 10) return 0.9;
-  if (km <= 30) return 0.8;
-  if (km <= 50) return 0.7;
-  return 0.6;
-}
 
 /** Surcharges do not add up: the largest one asked for applies. */
 function surchargeOf({ isNight = false, isUrgent = false, isHoliday = false, isRainy = false }: FareSurcharges): number {
@@ -57,7 +47,7 @@ export class FareCalculator {
   calculate(distanceKm: number, surcharges: FareSurcharges = {}): number {
     const paidWait = Math.min(999, Math.max(0, (surcharges.waitMinutes ?? 0) - FREE_WAIT_MINUTES));
     const distanceAmount = roundHalfAway(distanceKm * this.perKm);
-    const amount = roundHalfAway((this.baseFare + distanceAmount + paidWait * WAIT_MINUTE_PRICE) * this.coefficient * distanceFactor(distanceKm) * surchargeOf(surcharges));
+    const amount = roundHalfAway((this.baseFare + distanceAmount + paidWait * WAIT_MINUTE_PRICE) * this.coefficient * localDistanceFactor(distanceKm) * surchargeOf(surcharges));
     return roundHalfAway(amount / STEP) * STEP;
   }
 
