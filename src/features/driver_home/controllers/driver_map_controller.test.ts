@@ -352,5 +352,18 @@ describe('the driver map', () => {
       h.map.sync();
       expect(fits).toHaveLength(2);
     });
+
+    it("frames the ride's way once the map exists when its route came first, instead of the driver's position", async () => {
+      const h = await harness();
+      await h.accept(ride('t', { toLat: 40.7, toLng: 72.05, toAddr: 'Bozor', lockedFare: 11_500 }));
+      const fits: LatLng[][] = [];
+      const centres: LatLng[] = [];
+      h.map.setCameraMoves((points) => fits.push([...points]), (point) => centres.push(point));
+      h.map.frameRoute();
+      expect(fits).toHaveLength(0);
+      h.map.onMapReady();
+      expect(fits).toEqual([[PICKUP, { latitude: 40.7, longitude: 72.05 }, ...h.map.routeLine]]);
+      expect(centres).toEqual([]);
+    });
   });
 });

@@ -98,6 +98,8 @@ export class DriverMapController extends ChangeNotifier {
   private cameraTouched = false;
   /** The camera was put on the driver once his position became known. */
   private cameraPlaced = false;
+  /** The ride's way is to be framed as soon as the map can move. */
+  private routeFramePending = false;
   private onlineSeen = false;
   private fitPending = false;
   /** Brings points into view; given by the screen once its map exists. */
@@ -219,7 +221,14 @@ export class DriverMapController extends ChangeNotifier {
 
   /** Brings the ride's way, pick-up to destination, into view (the screen asks once the panel below has its size). */
   frameRoute(): void {
-    if (!this.mapReady || this.fitCamera === null || this.origin === null || this.destination === null) return;
+    if (this.origin === null || this.destination === null) return;
+    // A ride taken up at start may have its route before the map exists: it is framed once the map does.
+    if (!this.mapReady || this.fitCamera === null) {
+      this.routeFramePending = true;
+      return;
+    }
+    this.routeFramePending = false;
+    this.cameraPlaced = true;
     this.fitCamera([this.origin, this.destination, ...this.routeLine]);
   }
 
@@ -227,6 +236,7 @@ export class DriverMapController extends ChangeNotifier {
   setCameraMoves(fit: (points: readonly LatLng[]) => void, centre: (point: LatLng) => void): () => void {
     this.fitCamera = fit;
     this.centreCamera = centre;
+    if (this.routeFramePending) this.frameRoute();
     return () => {
       if (this.fitCamera === fit) this.fitCamera = null;
       if (this.centreCamera === centre) this.centreCamera = null;
@@ -237,6 +247,7 @@ export class DriverMapController extends ChangeNotifier {
     if (this.mapReady) return;
     this.mapReady = true;
     this.sync();
+    if (this.routeFramePending) this.frameRoute();
   }
 
   /** The driver moves the map himself. */
@@ -249,7 +260,7 @@ export class DriverMapController extends ChangeNotifier {
    * first time it is known the camera goes there, unless he moved the map or it was framed.
    */
   private placeCameraOnDriver(): void {
-    if (this.cameraPlaced || !this.mapReady || this.centreCamera === null) return;
+    if (this.cameraPlaced || this.hasLocalRide || !this.mapReady || this.centreCamera === null) return;
     const { lat, lng } = this.home;
     if (lat === null || lng === null) return;
     this.cameraPlaced = true;
@@ -462,6 +473,7 @@ export class DriverMapController extends ChangeNotifier {
   }
 
   resetTripState(): void {
+    this.routeFramePending = false;
     this.stopPositions();
     this.phase = 'pick';
     this.origin = null;

@@ -120,7 +120,7 @@ function FareCalculatorDialog({ state, onClose }: { state: FareDialogState; onCl
               </Pressable>
               <Pressable accessibilityRole="button" onPress={() => onClose(state.result())} style={styles.finish} testID="fare-finish">
                 <MaterialIcons name="check" size={20} color={DRIVER_COLORS.ink} importantForAccessibility="no" />
-                <AppText style={styles.finishText} numberOfLines={1}>
+                <AppText style={styles.finishText} numberOfLines={2}>
                   {tr('fare_finish_btn')}
                 </AppText>
               </Pressable>
@@ -185,5 +185,5 @@ const styles = StyleSheet.create({
   back: { minHeight: 50, paddingHorizontal: 18, borderRadius: 14, borderWidth: 1.5, borderColor: DRIVER_COLORS.line, alignItems: 'center', justifyContent: 'center' },
   backText: { fontSize: 15, fontWeight: '700' },
   finish: { flex: 1, minHeight: 50, paddingHorizontal: 12, borderRadius: 14, backgroundColor: DRIVER_COLORS.amber, flexDirection: 'row', gap: 8, alignItems: 'center', justifyContent: 'center' },
-  finishText: { fontSize: 16, fontWeight: '800', color: DRIVER_COLORS.ink, flexShrink: 1 },
+  finishText: { fontSize: 16, fontWeight: '800', color: DRIVER_COLORS.ink, flexShrink: 1, textAlign: 'center' },
 });
