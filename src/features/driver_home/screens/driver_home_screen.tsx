@@ -4,8 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import type { RootScreenProps } from '@/core/navigation/routes';
 import { useService } from '@/core/services/service_provider';
 import { formatPrice } from '@/core/utils/formatters';
+import { LocalTripFareLockService } from '@/features/local_taxi';
 import { DirectionsService, PolylineDecoder } from '@/features/map_picker';
-import { CloudApp } from '@/cloud/port';
 import { useL10n } from '@/l10n/l10n_scope';
 import { Clock } from '@/platform/clock/clock';
 import { Connectivity } from '@/platform/connectivity/connectivity';
@@ -25,7 +25,6 @@ import { DriverHomeController } from '../controllers/driver_home_controller';
 import { DriverMapController } from '../controllers/driver_map_controller';
 import { FloatingMessages, type MessageTone } from '../controllers/floating_messages';
 import { DriverOfferSounds } from '../services/driver_offer_sounds';
-import { lockDriverFare } from '../services/driver_fare_lock';
 import { FareCalculator } from '../utils/fare_calculator';
 import { useConfirmDialog } from '../widgets/driver_dialogs';
 import { DriverUnifiedMapView, type DriverHomeActions } from '../widgets/driver_unified_map_view';
@@ -38,13 +37,13 @@ function devLog(line: string): void {
 /** The local taxi driver's work day: the map of live offers and the ride in hand, filling the page. */
 export function DriverHomeScreen({ navigation }: RootScreenProps<'DriverHome'>) {
   const { tr, trMsg } = useL10n();
-  const cloud = useService(CloudApp);
   const clock = useService(Clock);
   const rides = useService(RidesRepository);
   const fares = useService(FareCalculator);
   const locationService = useService(LocationService);
   const directions = useService(DirectionsService);
   const sounds = useService(DriverOfferSounds);
+  const fareLock = useService(LocalTripFareLockService);
   const location = useService(Location);
   const deps = {
     drivers: useService(DriverRepository),
@@ -75,7 +74,7 @@ export function DriverHomeScreen({ navigation }: RootScreenProps<'DriverHome'>) 
         },
         route: (from, to) => directions.fetchDirections({ id: 'trip', stops: [{ lat: to.latitude, lng: to.longitude }], startLat: from.latitude, startLng: from.longitude }),
         decode: (encoded) => PolylineDecoder.decode(encoded),
-        lockFare: (text, tripId, lat, lng) => lockDriverFare(cloud.functions, text, tripId, lat, lng),
+        lockFare: (text, tripId, lat, lng) => fareLock.lockFare(tripId, lat, lng, text),
         playNewOffer: () => sounds.playNewOffer(),
       }),
   );
