@@ -5,7 +5,7 @@ import { cssColor } from '@/core/theme/color';
 import { useDorvi } from '@/core/theme/theme_scope';
 import { AppText } from '@/core/widgets/app_text';
 
-export type SnackTone = 'plain' | 'error' | 'brand' | 'success';
+export type SnackTone = 'plain' | 'error' | 'brand';
 
 const SHOW_MS = 4000;
 
@@ -25,7 +25,7 @@ export function useSnackBar(options: { bottom?: number } = {}): { snack: ReactNo
     const timer = setTimeout(() => setCurrent((shown) => (shown?.id === current.id ? null : shown)), SHOW_MS);
     return () => clearTimeout(timer);
   }, [current]);
-  const background = current?.tone === 'error' ? cssColor(dorvi.get('danger')) : current?.tone === 'success' ? cssColor(dorvi.get('success')) : current?.tone === 'brand' ? cssColor(dorvi.get('brandPressed')) : cssColor(0xff323232);
+  const background = current?.tone === 'error' ? cssColor(dorvi.get('danger')) : current?.tone === 'brand' ? cssColor(dorvi.get('brandPressed')) : cssColor(0xff323232);
   const color = current?.tone === 'brand' ? cssColor(dorvi.get('onBrand')) : '#FFFFFF';
   const snack = current ? (
     <View pointerEvents="none" style={[styles.wrap, options.bottom !== undefined ? { bottom: options.bottom } : null]} accessibilityLiveRegion="polite" testID="snack-bar">
