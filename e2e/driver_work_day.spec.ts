@@ -1,10 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { createLocalTaxiTrip } from '../src/features/transport/functions';
 import { LocalTaxiPaymentService } from '../src/services/local_taxi_payment_service';
-import { SettlementService } from '../src/services/settlement_service';
 import { startE2eCloud, type E2eCloud } from './support/cloud';
 import { phoneOf } from './support/phone';
+import { signInAsPhone } from './support/session';
 import { passSplash, registerFromScratch } from './support/sign_in';
 
 let cloud: E2eCloud;
@@ -24,6 +23,8 @@ const START = { latitude: 41.8443, longitude: 60.3919 };
 const north = (metres: number, from = START) => ({ latitude: from.latitude + metres / 111_195, longitude: from.longitude });
 const PICKUP = north(300);
 const DESTINATION = { latitude: 41.83, longitude: 60.405 };
+/** The passenger's saved place she rides to. */
+const SCHOOL = { name: 'Мактаб', address: 'Nilva, maktab', lat: DESTINATION.latitude, lng: DESTINATION.longitude };
 
 const read = async (path: string) => (await cloud.cloud.admin.doc(path).get()).data();
 
@@ -33,7 +34,7 @@ const offerSounds = (page: Page) => page.evaluate(() => (window as unknown as { 
 test.describe('the local driver\'s work day', () => {
   test.use({ geolocation: START, permissions: ['geolocation'] });
 
-  test('a driver goes online, takes a passenger\'s ride, drives it with a locked fare and settles the change', async ({ page, context }) => {
+  test('a driver goes online, takes a passenger\'s ride, drives it with a locked fare and settles the change', async ({ page, context, browser }) => {
     test.setTimeout(150_000);
     await page.addInitScript(() => {
       // The page's sounds, counted: what the driver would hear.
@@ -61,32 +62,41 @@ test.describe('the local driver\'s work day', () => {
     await expect(page.getByTestId('driver-message')).toHaveText('Иш бошланди — буюртмаларни кутинг');
     await expect(page.getByTestId('driver-chip-waiting')).toBeVisible();
     await expect(page.getByTestId('driver-start-work')).toContainText('Иш бошланган');
-    // The search circle is framed around the driver.
-    await expect(page.getByTestId('driver-map')).toHaveAttribute('data-centre', '41.844,60.392');
+    // The search circle is framed around the driver: the view's centre is his, or south of him by
+    // what the work panel covers of the map.
+    await expect(page.getByTestId('driver-map')).toHaveAttribute('data-centre', /^41\.8(3[3-9]|4[0-4]),60\.392$/);
     expect(await read(`drivers/${DRIVER}`)).toMatchObject({ isOnline: true, lat: START.latitude, lng: START.longitude });
     const schedules = await cloud.cloud.admin.collection('schedules').where('driverId', '==', DRIVER).where('isActive', '==', true).get();
     expect(schedules.docs.map((d) => d.data())).toEqual([expect.objectContaining({ taxiType: 'local', seats: 1, car: 'Chevrolet Cobalt' })]);
 
-    // The passenger orders a ride from just north of the driver.
-    const passenger = await phoneOf(cloud, PASSENGER);
-    const { tripId } = await passenger.functions.call(createLocalTaxiTrip, {
-      requestId: 'e2e-ride-1',
-      fromAddr: 'Nilva, bozor',
-      fromLat: PICKUP.latitude,
-      fromLng: PICKUP.longitude,
-      toAddr: 'Nilva, maktab',
-      toLat: DESTINATION.latitude,
-      toLng: DESTINATION.longitude,
-      userName: 'Gulnora',
-      userGender: 'female',
-      userBirthDate: '',
-      report: { regionId: 'qirlon', districtId: 'nilva' },
-    });
+    // The passenger, in a browser of her own just north of the driver, orders a ride to her saved school.
+    const riderContext = await browser.newContext({ viewport: { width: 412, height: 860 }, geolocation: { ...PICKUP, accuracy: 8 }, permissions: ['geolocation'] });
+    const rider = await riderContext.newPage();
+    await signInAsPhone(rider, cloud, PASSENGER);
+    await rider.evaluate((places) => localStorage.setItem('dorvi.pref.saved_places', JSON.stringify(JSON.stringify(places))), [SCHOOL]);
+    await rider.goto('/local-taxi');
+    await passSplash(rider);
+    await expect(rider.getByTestId('local-taxi-from')).not.toHaveValue('');
+    await rider.getByTestId('local-taxi-to-map').click();
+    await rider.getByTestId('map-picker-saved').click();
+    await rider.getByTestId('map-picker-place-0').click();
+    await expect(rider.getByTestId('local-taxi-to')).toHaveValue(SCHOOL.address);
+    await rider.getByTestId('local-taxi-search').click();
+    await expect(rider.getByTestId('local-search-screen')).toBeVisible();
+    let tripId = '';
+    await expect
+      .poll(async () => {
+        const mine = await cloud.cloud.admin.collection('trips').where('userPhone', '==', PASSENGER).get();
+        tripId = mine.docs[0]?.id ?? '';
+        return tripId;
+      })
+      .not.toBe('');
+    const ordered = await read(`trips/${tripId}`);
 
     const offer = page.getByTestId('driver-offer-panel');
     await expect(offer).toHaveAttribute('data-nearest', 'true');
     await expect(page.getByTestId('driver-chip-offers')).toContainText('Янги буюртмалар: 1');
-    await expect(page.getByTestId('driver-offer-from')).toHaveText('Nilva, bozor');
+    await expect(page.getByTestId('driver-offer-from')).toHaveText(ordered?.fromAddr as string);
     await expect(page.getByTestId('driver-offer-time')).toHaveText(/^Жавоб учун: 1:[0-5]\d$/);
     await expect(page.getByTestId('driver-offer-km')).toHaveText('0.3 км');
     await expect(page.getByTestId('driver-map')).toHaveAttribute('data-markers', '1');
@@ -104,8 +114,12 @@ test.describe('the local driver\'s work day', () => {
     expect(fare).toBeGreaterThan(0);
     await expect(page.getByTestId('driver-pick-km')).toHaveText(`Манзилгача ${(locked?.lockedDistanceKm as number).toFixed(1)} км`);
     expect(await offerSounds(page)).toBe(1);
-    // The passenger will pay part of it from the wallet.
+    await expect(rider.getByTestId('local-trip-screen')).toBeVisible();
+    await expect(rider.getByTestId('local-trip-driver')).toHaveText('Jasur Toshmatov');
+    // She will pay part of it from the wallet (her phone's call; the wallet panel is the ordering test's).
+    const passenger = await phoneOf(cloud, PASSENGER);
     await new LocalTaxiPaymentService(passenger.db, passenger.functions).setPassengerWalletIntent(5_000, tripId);
+    passenger.close();
 
     // Near the pick-up the passenger's phone shows; the arrival is reported.
     await context.setGeolocation(north(-60, PICKUP));
@@ -113,6 +127,8 @@ test.describe('the local driver\'s work day', () => {
     await page.getByTestId('driver-report-arrival').click();
     await expect(page.getByTestId('driver-arrival-reported')).toBeVisible();
     await expect.poll(async () => (await read(`trips/${tripId}`))?.arrivedAt).toBeTruthy();
+    await expect(rider.getByTestId('local-driver-arrived')).toBeVisible();
+    await rider.getByTestId('local-driver-arrived-ok').click();
 
     // A reload keeps the day: online again, the ride taken up with its fare.
     await page.reload();
@@ -149,9 +165,11 @@ test.describe('the local driver\'s work day', () => {
 
     expect(await read(`trips/${tripId}`)).toMatchObject({ status: 'completed', walletPaid: 5_000, cashDue: fare - 5_000, change: 2_000, settlementState: 'pending' });
     expect(await read(`drivers/${DRIVER}`)).toMatchObject({ isBusy: false, isOnline: true });
-    // The passenger confirms the change into the wallet.
-    const answer = await new SettlementService(passenger.functions).confirmSettlement(`settle_trip_${tripId}`);
-    expect(answer).toMatchObject({ state: 'confirmed', amount: 2_000 });
+    // The passenger confirms the change into her wallet.
+    await expect(rider.getByTestId('change-settlement-dialog')).toBeVisible();
+    await rider.getByTestId('change-settlement-confirm').click();
+    await expect(rider.getByTestId('local-taxi-message')).toContainText('2 000');
+    await expect.poll(async () => (await read(`settlements/settle_trip_${tripId}`))?.state).toBe('confirmed');
     expect((await read(`users/${PASSENGER}`))?.bonusBalance).toBe(30_000 - 5_000 + 2_000);
 
     // Another reload: still online, the counters kept.
@@ -159,6 +177,6 @@ test.describe('the local driver\'s work day', () => {
     await passSplash(page);
     await expect(page.getByTestId('driver-chip-waiting')).toBeVisible();
     await expect(page.getByTestId('driver-today-stats')).toContainText('Бугун: 1 та сафар');
-    passenger.close();
+    await riderContext.close();
   });
 });

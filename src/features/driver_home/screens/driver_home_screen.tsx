@@ -20,13 +20,14 @@ import { DeferredSettlementQueue } from '@/services/deferred_settlement_queue';
 import { LocalTaxiPaymentService } from '@/services/local_taxi_payment_service';
 import { LocationService } from '@/services/location_service';
 import { TripChangeSettlement } from '@/services/trip_change_settlement';
+import { useDialogHost } from '@/widgets/dialog_host';
 
 import { DriverHomeController } from '../controllers/driver_home_controller';
 import { DriverMapController } from '../controllers/driver_map_controller';
 import { FloatingMessages, type MessageTone } from '../controllers/floating_messages';
 import { DriverOfferSounds } from '../services/driver_offer_sounds';
 import { FareCalculator } from '../utils/fare_calculator';
-import { useConfirmDialog } from '../widgets/driver_dialogs';
+import { askConfirm, type ConfirmTexts } from '../widgets/driver_dialogs';
 import { DriverUnifiedMapView, type DriverHomeActions } from '../widgets/driver_unified_map_view';
 import { useFareCalculatorDialog } from '../widgets/fare_calculator_dialog';
 
@@ -79,9 +80,8 @@ export function DriverHomeScreen({ navigation }: RootScreenProps<'DriverHome'>) 
       }),
   );
   const [messages] = useState(() => new FloatingMessages(clock));
-  const fareDialog = useFareCalculatorDialog();
-  const seatsDialog = useConfirmDialog('driver-seats-full');
-  const abandonDialog = useConfirmDialog('driver-abandon');
+  const dialogs = useDialogHost();
+  const fareDialog = useFareCalculatorDialog(dialogs);
 
   useEffect(
     () => () => {
@@ -93,7 +93,7 @@ export function DriverHomeScreen({ navigation }: RootScreenProps<'DriverHome'>) 
   );
 
   const showSnack = useCallback((text: string, tone: MessageTone) => messages.show(text, tone), [messages]);
-  const askSeatsFull = seatsDialog.ask;
+  const askSeatsFull = useCallback((texts: ConfirmTexts) => askConfirm(dialogs, texts, 'driver-seats-full'), [dialogs]);
 
   // Events of the work day, from the first frame on.
   useEffect(() => {
@@ -166,7 +166,7 @@ export function DriverHomeScreen({ navigation }: RootScreenProps<'DriverHome'>) 
       return result.success;
     },
     confirmAbandon: () =>
-      abandonDialog.ask({ title: tr('driver_map_leave_trip_title'), body: tr('driver_map_leave_trip_body'), no: tr('no'), yes: tr('driver_map_yes_leave'), destructive: true }),
+      askConfirm(dialogs, { title: tr('driver_map_leave_trip_title'), body: tr('driver_map_leave_trip_body'), no: tr('no'), yes: tr('driver_map_yes_leave'), destructive: true }, 'driver-abandon'),
     showSnack,
   };
 
@@ -190,9 +190,7 @@ export function DriverHomeScreen({ navigation }: RootScreenProps<'DriverHome'>) 
   return (
     <View style={styles.page} testID="driver-home-screen">
       <DriverUnifiedMapView home={home} map={map} messages={messages} actions={actions} onBack={leave} />
-      {fareDialog.dialog}
-      {seatsDialog.dialog}
-      {abandonDialog.dialog}
+      {dialogs.element}
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useRef, useState, type ReactElement } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { useService } from '@/core/services/service_provider';
 import { useNotifier } from '@/core/use_notifier';
@@ -8,6 +8,7 @@ import { formatPrice } from '@/core/utils/formatters';
 import { withInterFace } from '@/core/theme/inter_faces';
 import { AppText } from '@/core/widgets/app_text';
 import { useL10n } from '@/l10n/l10n_scope';
+import type { DialogHost } from '@/widgets/dialog_host';
 
 import { DISTANCE_MAX_KM, DISTANCE_MIN_KM, FareDialogState, WAIT_MAX_MINUTES, type FareDialogOptions, type FareDialogResult } from '../controllers/fare_dialog_state';
 import { FareCalculator } from '../utils/fare_calculator';
@@ -28,137 +29,124 @@ function FareCalculatorDialog({ state, onClose }: { state: FareDialogState; onCl
   const [focused, setFocused] = useState(false);
   const locked = state.fareLocked;
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={() => onClose(null)}>
-      <View style={styles.backdrop}>
-        <View style={styles.dialog} testID="fare-dialog" accessibilityViewIsModal>
-          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-            <View style={styles.titleRow}>
-              <MaterialIcons name={locked ? 'lock' : 'calculate'} size={24} color={DRIVER_COLORS.amberDeep} importantForAccessibility="no" />
-              <AppText style={styles.title} accessibilityRole="header">
-                {tr(locked ? 'driver_map_locked_fare' : 'fare_calc_title')}
-              </AppText>
-            </View>
-            {!locked ? (
-              <View style={styles.inputs}>
-                <AppText style={styles.label}>{tr('fare_distance_label')}</AppText>
-                <View style={styles.sliderRow}>
-                  <StepSlider
-                    value={state.distanceKm}
-                    min={DISTANCE_MIN_KM}
-                    max={DISTANCE_MAX_KM}
-                    step={0.5}
-                    onChange={(v) => state.setDistance(v)}
-                    accessibilityLabel={tr('fare_distance_label')}
-                    testID="fare-distance"
-                  />
-                  <AppText style={styles.sliderValue}>{fill(tr('drv_km_value'), { km: state.distanceKm.toFixed(1) })}</AppText>
-                </View>
-                <AppText style={styles.label}>{tr('fare_wait_label')}</AppText>
-                <View style={styles.sliderRow}>
-                  <StepSlider
-                    value={state.waitMinutes}
-                    min={0}
-                    max={WAIT_MAX_MINUTES}
-                    step={1}
-                    onChange={(v) => state.setWaitMinutes(v)}
-                    accessibilityLabel={tr('fare_wait_label')}
-                    testID="fare-wait"
-                  />
-                  <AppText style={styles.sliderValue}>{fill(tr('fare_wait_value'), { n: String(state.waitMinutes) })}</AppText>
-                </View>
-                <View style={styles.chips}>
-                  {CHIPS.map(([flag, key]) => {
-                    const on = state[flag];
-                    return (
-                      <Pressable
-                        key={flag}
-                        accessibilityRole="switch"
-                        accessibilityState={{ checked: on }}
-                        onPress={() => state.toggle(flag)}
-                        style={[styles.chip, on ? styles.chipOn : styles.chipOff]}
-                        testID={`fare-chip-${flag}`}
-                      >
-                        <AppText style={[styles.chipText, { color: on ? DRIVER_COLORS.ink : DRIVER_COLORS.muted }]}>{tr(key)}</AppText>
-                      </Pressable>
-                    );
-                  })}
-                </View>
-              </View>
-            ) : null}
-            {state.passengerWalletIntent > 0 ? (
-              <View style={styles.wallet} testID="fare-wallet">
-                <MaterialIcons name="account-balance-wallet" size={20} color={DRIVER_COLORS.blue} importantForAccessibility="no" />
-                <AppText style={styles.walletText}>{fill(tr('fare_passenger_wallet'), { amount: formatPrice(state.passengerWalletIntent) })}</AppText>
-              </View>
-            ) : null}
-            <View style={styles.fareBox}>
-              <AppText style={styles.fareTitle}>{tr(locked ? 'fare_locked_title' : 'fare_total_title')}</AppText>
-              <AppText style={styles.fare} testID="fare-amount">
-                {fill(tr('fare_amount_sum'), { amount: formatPrice(state.fare) })}
-              </AppText>
-            </View>
-            <AppText style={styles.label}>{tr('fare_cash_given_label')}</AppText>
-            <TextInput
-              value={state.cashText}
-              onChangeText={(text) => state.typeCash(text)}
-              keyboardType="number-pad"
-              inputMode="numeric"
-              onFocus={() => setFocused(true)}
-              onBlur={() => setFocused(false)}
-              style={[styles.input, focused && styles.inputFocused]}
-              accessibilityLabel={tr('fare_cash_given_label')}
-              testID="fare-cash"
-            />
-            {state.changeToWallet > 0 ? (
-              <AppText style={styles.change} testID="fare-change">
-                {fill(tr('local_change_goes_wallet'), { amount: formatPrice(state.changeToWallet) })}
-              </AppText>
-            ) : null}
-            <View style={styles.actions}>
-              <Pressable accessibilityRole="button" onPress={() => onClose(null)} style={styles.back} testID="fare-back">
-                <AppText style={styles.backText}>{tr('back')}</AppText>
-              </Pressable>
-              <Pressable accessibilityRole="button" onPress={() => onClose(state.result())} style={styles.finish} testID="fare-finish">
-                <MaterialIcons name="check" size={20} color={DRIVER_COLORS.ink} importantForAccessibility="no" />
-                <AppText style={styles.finishText} numberOfLines={2}>
-                  {tr('fare_finish_btn')}
-                </AppText>
-              </Pressable>
-            </View>
-          </ScrollView>
+    <View style={styles.dialog} testID="fare-dialog" accessibilityViewIsModal>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.titleRow}>
+          <MaterialIcons name={locked ? 'lock' : 'calculate'} size={24} color={DRIVER_COLORS.amberDeep} importantForAccessibility="no" />
+          <AppText style={styles.title} accessibilityRole="header">
+            {tr(locked ? 'driver_map_locked_fare' : 'fare_calc_title')}
+          </AppText>
         </View>
-      </View>
-    </Modal>
+        {!locked ? (
+          <View style={styles.inputs}>
+            <AppText style={styles.label}>{tr('fare_distance_label')}</AppText>
+            <View style={styles.sliderRow}>
+              <StepSlider
+                value={state.distanceKm}
+                min={DISTANCE_MIN_KM}
+                max={DISTANCE_MAX_KM}
+                step={0.5}
+                onChange={(v) => state.setDistance(v)}
+                accessibilityLabel={tr('fare_distance_label')}
+                testID="fare-distance"
+              />
+              <AppText style={styles.sliderValue}>{fill(tr('drv_km_value'), { km: state.distanceKm.toFixed(1) })}</AppText>
+            </View>
+            <AppText style={styles.label}>{tr('fare_wait_label')}</AppText>
+            <View style={styles.sliderRow}>
+              <StepSlider
+                value={state.waitMinutes}
+                min={0}
+                max={WAIT_MAX_MINUTES}
+                step={1}
+                onChange={(v) => state.setWaitMinutes(v)}
+                accessibilityLabel={tr('fare_wait_label')}
+                testID="fare-wait"
+              />
+              <AppText style={styles.sliderValue}>{fill(tr('fare_wait_value'), { n: String(state.waitMinutes) })}</AppText>
+            </View>
+            <View style={styles.chips}>
+              {CHIPS.map(([flag, key]) => {
+                const on = state[flag];
+                return (
+                  <Pressable
+                    key={flag}
+                    accessibilityRole="switch"
+                    accessibilityState={{ checked: on }}
+                    onPress={() => state.toggle(flag)}
+                    style={[styles.chip, on ? styles.chipOn : styles.chipOff]}
+                    testID={`fare-chip-${flag}`}
+                  >
+                    <AppText style={[styles.chipText, { color: on ? DRIVER_COLORS.ink : DRIVER_COLORS.muted }]}>{tr(key)}</AppText>
+                  </Pressable>
+                );
+              })}
+            </View>
+          </View>
+        ) : null}
+        {state.passengerWalletIntent > 0 ? (
+          <View style={styles.wallet} testID="fare-wallet">
+            <MaterialIcons name="account-balance-wallet" size={20} color={DRIVER_COLORS.blue} importantForAccessibility="no" />
+            <AppText style={styles.walletText}>{fill(tr('fare_passenger_wallet'), { amount: formatPrice(state.passengerWalletIntent) })}</AppText>
+          </View>
+        ) : null}
+        <View style={styles.fareBox}>
+          <AppText style={styles.fareTitle}>{tr(locked ? 'fare_locked_title' : 'fare_total_title')}</AppText>
+          <AppText style={styles.fare} testID="fare-amount">
+            {fill(tr('fare_amount_sum'), { amount: formatPrice(state.fare) })}
+          </AppText>
+        </View>
+        <AppText style={styles.label}>{tr('fare_cash_given_label')}</AppText>
+        <TextInput
+          value={state.cashText}
+          onChangeText={(text) => state.typeCash(text)}
+          keyboardType="number-pad"
+          inputMode="numeric"
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={[styles.input, focused && styles.inputFocused]}
+          accessibilityLabel={tr('fare_cash_given_label')}
+          testID="fare-cash"
+        />
+        {state.changeToWallet > 0 ? (
+          <AppText style={styles.change} testID="fare-change">
+            {fill(tr('local_change_goes_wallet'), { amount: formatPrice(state.changeToWallet) })}
+          </AppText>
+        ) : null}
+        <View style={styles.actions}>
+          <Pressable accessibilityRole="button" onPress={() => onClose(null)} style={styles.back} testID="fare-back">
+            <AppText style={styles.backText}>{tr('back')}</AppText>
+          </Pressable>
+          <Pressable accessibilityRole="button" onPress={() => onClose(state.result())} style={styles.finish} testID="fare-finish">
+            <MaterialIcons name="check" size={20} color={DRIVER_COLORS.ink} importantForAccessibility="no" />
+            <AppText style={styles.finishText} numberOfLines={2}>
+              {tr('fare_finish_btn')}
+            </AppText>
+          </Pressable>
+        </View>
+      </ScrollView>
+    </View>
   );
 }
 
 /**
- * The fare dialog as a call that answers the driver's choice: render `dialog`, then
+ * The fare dialog as a call that answers the driver's choice, drawn by the screen's dialog host:
  * `await open({ initialFare, passengerWalletIntent, fareLocked })`; nothing when he went back.
- * A tap outside does not close it.
+ * Only its own buttons close it.
  */
-export function useFareCalculatorDialog(): { dialog: ReactElement | null; open: (options?: FareDialogOptions) => Promise<FareDialogResult | null> } {
+export function useFareCalculatorDialog(dialogs: DialogHost): { open: (options?: FareDialogOptions) => Promise<FareDialogResult | null> } {
   const fares = useService(FareCalculator);
-  const [state, setState] = useState<FareDialogState | null>(null);
-  const resolver = useRef<((result: FareDialogResult | null) => void) | null>(null);
   const open = useCallback(
-    (options: FareDialogOptions = {}) => {
-      resolver.current?.(null);
-      setState(new FareDialogState(fares, options));
-      return new Promise<FareDialogResult | null>((resolve) => (resolver.current = resolve));
+    async (options: FareDialogOptions = {}) => {
+      const state = new FareDialogState(fares, options);
+      return dialogs.show<FareDialogResult>((close) => <FareCalculatorDialog state={state} onClose={close} />);
     },
-    [fares],
+    [fares, dialogs],
   );
-  const onClose = useCallback((result: FareDialogResult | null) => {
-    setState(null);
-    resolver.current?.(result);
-    resolver.current = null;
-  }, []);
-  return { dialog: state ? <FareCalculatorDialog state={state} onClose={onClose} /> : null, open };
+  return { open };
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: '#00000066', alignItems: 'center', justifyContent: 'center', padding: 16 },
   dialog: { width: '100%', maxWidth: 420, maxHeight: '90%', backgroundColor: DRIVER_COLORS.white, borderRadius: 20 },
   content: { padding: 20, gap: 10 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 4 },
