@@ -202,7 +202,8 @@ const styles = StyleSheet.create({
   label: { fontSize: 13, fontWeight: '600', color: SHARED_COLORS.muted, marginBottom: 4 },
   input: { minHeight: 46, borderRadius: 12, borderWidth: 1.5, borderColor: SHARED_COLORS.line, paddingHorizontal: 12, fontSize: 16, color: SHARED_COLORS.ink, backgroundColor: SHARED_COLORS.white, outlineWidth: 0 },
   inputFocused: { borderColor: SHARED_COLORS.brandDeep },
-  row: { flexDirection: 'row', gap: 10 },
+  // The inputs stand on one line even when a label wraps.
+  row: { flexDirection: 'row', alignItems: 'flex-end', gap: 10 },
   grow: { flex: 1 },
   seats: { width: 96 },
   save: { minHeight: 44, minWidth: 88, flexGrow: 1, paddingHorizontal: 18, borderRadius: 12, justifyContent: 'center', alignItems: 'center', backgroundColor: SHARED_COLORS.brand },
