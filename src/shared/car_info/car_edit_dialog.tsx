@@ -205,7 +205,8 @@ const styles = StyleSheet.create({
   // The inputs stand on one line even when a label wraps.
   row: { flexDirection: 'row', alignItems: 'flex-end', gap: 10 },
   grow: { flex: 1 },
-  seats: { width: 96 },
+  // Wide enough that the longest label of the seats breaks between its words.
+  seats: { width: 124 },
   save: { minHeight: 44, minWidth: 88, flexGrow: 1, paddingHorizontal: 18, borderRadius: 12, justifyContent: 'center', alignItems: 'center', backgroundColor: SHARED_COLORS.brand },
   saveText: { fontSize: 15, fontWeight: '700', color: SHARED_COLORS.ink },
   dim: { opacity: 0.6 },
