@@ -21,8 +21,9 @@ export default (): ExpoConfig => ({
     output: 'single',
     name: 'Dorvi',
   },
-  // The map engine's native module and the position's Android permissions.
-  plugins: ['expo-secure-store', '@maplibre/maplibre-react-native', 'expo-location'],
+  // The map engine's native module and the position's Android permissions, with the foreground
+  // service that keeps an online driver's position going while the app is in the background.
+  plugins: ['expo-secure-store', '@maplibre/maplibre-react-native', ['expo-location', { isAndroidBackgroundLocationEnabled: true, isAndroidForegroundServiceEnabled: true }]],
   extra: {
     buildNumber,
   },

@@ -30,6 +30,7 @@ import { useNotifier } from '@/core/use_notifier';
 import { withTimeout } from '@/core/utils/timeout';
 import { AppLaunchSplash } from '@/core/widgets/app_launch_splash';
 import { InstallReferrerLink, PendingShopLink } from '@/features/business';
+import { defineBackgroundGpsTask } from '@/features/driver_home';
 import { HomeCardHints } from '@/features/home';
 import { DeviceTransferInboxService } from '@/features/onboarding';
 import { SplashAdCache, type SplashAdLaunch } from '@/features/splash_ad';
@@ -54,6 +55,10 @@ import { UserRoleSync } from '@/services/user_role_sync';
 import { SnackHost } from '@/widgets/snack_host';
 
 const SPLASH_AD_CHOICE_LIMIT_MS = 400;
+
+// The background position service's entry must exist before anything else runs: the system may start
+// the bundle for it alone.
+defineBackgroundGpsTask();
 
 /** The texts of a language: the app-wide table with every feature's own laid over. */
 const loadTexts: TableLoader = withFeatureTexts(

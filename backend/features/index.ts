@@ -13,6 +13,7 @@ import { appShellBackend } from './app_shell';
 import type { BackendFeature } from './backend_feature';
 import { homeBackend } from './home';
 import { localTaxiBackend } from './local_taxi';
+import { driverHomeBackend } from './driver_home';
 import { mapPickerBackend } from './map_picker';
 import { ordersBackend } from './orders';
 import { passengerBlockBackend } from './passenger_block';
@@ -38,6 +39,7 @@ export const backendFeatures: readonly BackendFeature[] = [
   signInBackend,
   localTaxiBackend,
   homeBackend,
+  driverHomeBackend,
 ];
 
 /** Every feature's rules; the user document's own rule takes the owner fields of them all. */

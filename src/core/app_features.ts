@@ -2,6 +2,7 @@
  * Every feature of the app, in one list: the root navigator, the service registry and the text
  * lookup take their screens, services and texts from here. A new feature adds one line.
  */
+import { driverHomeFeature } from '@/features/driver_home/feature';
 import { homeFeature } from '@/features/home/feature';
 import { localTaxiFeature } from '@/features/local_taxi/feature';
 import { mapPickerFeature } from '@/features/map_picker/feature';
@@ -24,6 +25,7 @@ export const appFeatures = [
   mapPickerFeature,
   qrLoginFeature,
   localTaxiFeature,
+  driverHomeFeature,
 ] as const;
 
 export type AppFeatureParamList = FeaturesParamList<typeof appFeatures>;

@@ -29,6 +29,10 @@ import { DeviceLinks } from '@/platform/links/device_links';
 import { Links } from '@/platform/links/links';
 import { DeviceLocation } from '@/platform/location/device_location';
 import { Location } from '@/platform/location/location';
+import { BackgroundLocation } from '@/platform/background_location/background_location';
+import { DeviceBackgroundLocation } from '@/platform/background_location/device_background_location';
+import { ExpoSoundPlayer } from '@/platform/sound_player/expo_sound_player';
+import { SoundPlayer } from '@/platform/sound_player/sound_player';
 import { DeviceShareSheet } from '@/platform/share_sheet/device_share_sheet';
 import { ShareSheet } from '@/platform/share_sheet/share_sheet';
 import { UrlLauncher } from '@/platform/url_launcher/url_launcher';
@@ -109,8 +113,8 @@ export function buildAppServices(s: StartupServices, features: readonly AppFeatu
     .register(AnonSessionService, () => AnonSessionService.on(s.cloud, s.preferences, registry.get(DeviceFingerprintService)))
     .register(RidesRepository, () => new RidesRepository(db, s.cloud.auth, s.clock, s.crashReporter))
     .register(TripsRepository, () => new TripsRepository(db, s.crashReporter))
-    .register(SchedulesRepository, () => new SchedulesRepository(db, s.crashReporter))
-    .register(QueueRepository, () => new QueueRepository(db, s.crashReporter))
+    .register(SchedulesRepository, (): SchedulesRepository => new SchedulesRepository(db, s.crashReporter, registry.get(DriverRepository), s.clock))
+    .register(QueueRepository, () => new QueueRepository(db, s.crashReporter, s.preferences, s.clock))
     .register(MarshrutDriverRepository, () => new MarshrutDriverRepository(db))
     .register(DriverRepository, () => new DriverRepository(db, s.cloud.functions, s.crashReporter))
     .register(SettlementService, () => new SettlementService(s.cloud.functions))
@@ -133,6 +137,8 @@ export function buildAppServices(s: StartupServices, features: readonly AppFeatu
     // The plain launcher is the same object, seen as only opening addresses.
     .register(UrlLauncher, (): UrlLauncher => registry.get(Links))
     .register(Location, () => new DeviceLocation())
+    .register(BackgroundLocation, (): BackgroundLocation => new DeviceBackgroundLocation(registry.get(Location)))
+    .register(SoundPlayer, () => new ExpoSoundPlayer())
     .register(ShareSheet, () => new DeviceShareSheet())
     .register(Clipboard, () => new DeviceClipboard())
     .register(QrScanner, () => new DeviceQrScanner())

@@ -56,6 +56,8 @@ export class ActiveTrip {
   readonly cancelledBy!: string;
   readonly cancelReason!: string;
   readonly passengerWalletIntent!: number;
+  /** "server" once the server fixed the fare; only then does the passenger's wallet share count. */
+  readonly fareSource!: string;
   readonly estimatedPrice!: number;
   readonly toLat!: number;
   readonly toLng!: number;
@@ -104,6 +106,7 @@ export class ActiveTrip {
       cancelledBy: r.string('cancelledBy'),
       cancelReason: r.string('cancelReason'),
       passengerWalletIntent: r.int('passengerWalletIntent'),
+      fareSource: r.string('fareSource'),
       estimatedPrice: r.int('estimatedPrice'),
       toLat: r.number('toLat'),
       toLng: r.number('toLng'),

@@ -4,8 +4,7 @@ import { QueueEntry } from '@/models/queue_entry';
 import { firstValueFrom, skipWhile } from 'rxjs';
 
 import { FairQueueOrder } from './fair_queue_order';
-import { MarshrutDriverRepository, QueueRepository } from './queue_repository';
-import { SchedulesRepository } from './schedules_repository';
+import { MarshrutDriverRepository } from './queue_repository';
 import { at, DRIVER, startTransportTestCloud, type TransportTestCloud } from './transport_test_cloud';
 
 const T = (s: number, ns = 0) => new Timestamp(1_700_000_000 + s, ns);
@@ -55,7 +54,7 @@ describe('queue and schedule reads', () => {
     const device = await cloud.device(DRIVER);
     const positions = new MarshrutDriverRepository(device.app.db).watchQueuePosition(`+${DRIVER}`);
     expect(await firstValueFrom(positions.pipe(skipWhile((p) => p === 0)))).toBe(2);
-    const list = await firstValueFrom(new QueueRepository(device.app.db, device.reporter).watchByType('marshrut').pipe(skipWhile((l) => l.length < 3)));
+    const list = await firstValueFrom(device.queue.watchByType('marshrut').pipe(skipWhile((l) => l.length < 3)));
     expect(list.map((e) => e.id)).toEqual(['998902000012', DRIVER, '998902000011']);
     await cloud.test.admin.doc(`queue/${DRIVER}`).update({ isActive: false });
     expect(await firstValueFrom(positions.pipe(skipWhile((p) => p !== 0)))).toBe(0);
@@ -65,7 +64,7 @@ describe('queue and schedule reads', () => {
     await cloud.test.admin.doc('schedules/s1').set({ driverId: DRIVER, taxiType: 'marshrut', date: '2025-01-01', isActive: true, seats: 4, seatsLeft: 3 });
     await cloud.test.admin.doc('schedules/s2').set({ driverId: DRIVER, taxiType: 'local', date: '2025-01-01', isActive: false });
     const device = await cloud.device(DRIVER);
-    const schedules = new SchedulesRepository(device.app.db, device.reporter);
+    const schedules = device.schedules;
     expect(await schedules.getById('')).toBeNull();
     expect((await schedules.getTodayActiveForDriver('2025-01-01', DRIVER))?.id).toBe('s1');
     expect(await schedules.hasActiveToday('2025-01-02', DRIVER)).toBe(false);

@@ -144,6 +144,17 @@ export class RidesRepository {
     );
   }
 
+  /**
+   * The trips the driver has accepted and not yet ended, newest first (a trip without a creation
+   * time last); optionally of one kind only.
+   */
+  watchAcceptedForDriver(driverId: string, { taxiType }: { taxiType?: string } = {}): Observable<ActiveTrip[]> {
+    if (driverId === '') return of([]);
+    let query: Query = this.db.collection('trips').where('acceptedDriverId', '==', driverId).where('status', '==', 'accepted');
+    if (taxiType !== undefined) query = query.where('taxiType', '==', taxiType);
+    return querySnapshots(query).pipe(map((snap) => readEach(snap.docs, ActiveTrip.fromDoc, this.reporter, 'TRIP_READ_FAILED').sort(byCreatedAtNewestFirst)));
+  }
+
   /** Every searching offer of the two local kinds. */
   watchPendingTrips(): Observable<ActiveTrip[]> {
     return this.mergeOffers(this.offers('local', null), this.offers('alone', null));

@@ -3,6 +3,8 @@ import { LocalCloudApp } from '@/cloud/local/local_cloud_app';
 import { FakeClock } from '@/platform/clock/fake_clock';
 import { MemoryCloudCacheStore } from '@/platform/cloud_cache/memory_cloud_cache_store';
 import { LocalCrashReporter } from '@/platform/crash_reporter/local_crash_reporter';
+import { openMemoryPreferences } from '@/platform/preferences/memory_preferences';
+import type { Preferences } from '@/platform/preferences/preferences';
 import { MemorySecureStore } from '@/platform/secure_store/memory_secure_store';
 import { GeoHash } from '@/utils/geo_hash';
 
@@ -11,7 +13,9 @@ import type { CloudLimits } from '../../backend/limits';
 import type { DocumentReaction } from '../../backend/reactions/reactions';
 import { startTestCloud, TEST_START_TIME, type InProcessTransport, type TestCloud } from '../../backend/testing';
 import { DriverRepository } from './driver_repository';
+import { QueueRepository } from './queue_repository';
 import { RidesRepository } from './rides_repository';
+import { SchedulesRepository } from './schedules_repository';
 
 export const NOW = TEST_START_TIME;
 export const at = (offsetMs: number) => Timestamp.fromMillis(NOW + offsetMs);
@@ -26,6 +30,10 @@ export interface Device {
   transport: InProcessTransport;
   rides: RidesRepository;
   drivers: DriverRepository;
+  schedules: SchedulesRepository;
+  queue: QueueRepository;
+  /** The phone's own preferences. */
+  prefs: Preferences;
   reporter: LocalCrashReporter;
 }
 
@@ -61,7 +69,19 @@ export async function startTransportTestCloud(options: { limits?: Partial<CloudL
       // The live channel tells the cloud who it speaks for before anything listens on it.
       for (let i = 0; i < 3; i++) await transport.flush();
       const reporter = silent();
-      return { uid, app, transport, reporter, rides: new RidesRepository(app.db, app.auth, clock, reporter), drivers: new DriverRepository(app.db, app.functions, reporter) };
+      const { prefs } = await openMemoryPreferences();
+      const drivers = new DriverRepository(app.db, app.functions, reporter);
+      return {
+        uid,
+        app,
+        transport,
+        reporter,
+        prefs,
+        rides: new RidesRepository(app.db, app.auth, clock, reporter),
+        drivers,
+        schedules: new SchedulesRepository(app.db, reporter, drivers, clock),
+        queue: new QueueRepository(app.db, reporter, prefs, clock),
+      };
     },
     seedDriver: async (uid, { online = true, busy = false, types = ['local'], status = 'verified', float = 50_000 } = {}) => {
       const accountId = `pa_${uid}`;

@@ -1,3 +1,4 @@
+import { localDistanceFactor, roundHalfAway } from '../../../src/features/transport/functions';
 import type { FunctionDatabase } from '../ports';
 import { asMap, refusal } from './caller';
 
@@ -36,20 +37,9 @@ export async function loadLocalTariff(db: FunctionDatabase): Promise<LocalTariff
   };
 }
 
-/** Longer rides cost less per kilometre. */
-function distanceFactor(km: number): number {
-  if (km <= 3) return 1;
-  if (km <= 10) return 0.9;
-  if (km <= 30) return 0.8;
-  if (km <= 50) return 0.7;
-  return 0.6;
-}
-
-const roundHalfAway = (x: number) => Math.sign(x) * Math.round(Math.abs(x));
-
 /** The fare of a ride of `km` road kilometres, in steps of 500 so'm, as the drivers' calculator counts it. */
 export function localFare(tariff: LocalTariff, km: number): number {
-  const amount = roundHalfAway((tariff.base + roundHalfAway(km * tariff.perKm)) * tariff.coefficient * distanceFactor(km));
+  const amount = roundHalfAway((tariff.base + roundHalfAway(km * tariff.perKm)) * tariff.coefficient * localDistanceFactor(km));
   return Math.max(500, roundHalfAway(amount / 500) * 500);
 }
 

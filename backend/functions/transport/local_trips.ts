@@ -7,7 +7,7 @@ import { HttpsError } from '../https_error';
 import { asText, asWhole, canonicalPhoneId, isNoPosition, phoneCaller, refusal } from './caller';
 import { geohash } from '../shared/geohash';
 import { loadLocalTariff, localFare } from './local_tariff';
-import { straightLineRoutes, type Route, type RouteService } from './route_service';
+import { roadRoutes, type Route, type RouteService } from './route_service';
 import { moveWallet } from './wallet';
 
 /** How long a new local request is offered: the passenger's three search stages of 30 s, and some slack. */
@@ -42,7 +42,7 @@ export const createLocalTaxiTripHandler = defineHandler(createLocalTaxiTrip, asy
   if (minutes > 0) throw refusal('LOCAL_TAXI_BLOCKED', 'Ordering is blocked for a while after repeated cancels', { minutes });
   const tariff = await loadLocalTariff(db);
   const from = { lat: args.fromLat, lng: args.fromLng };
-  const route = await straightLineRoutes.route(from, { lat: args.toLat, lng: args.toLng }, tariff);
+  const route = await roadRoutes.route(from, { lat: args.toLat, lng: args.toLng }, tariff);
   const fare = localFare(tariff, route?.distanceKm ?? 0);
   const zone = Object.fromEntries(Object.entries(args.report).filter(([, value]) => value !== undefined && value !== ''));
   return db.runTransaction(async (tx) => {
@@ -74,9 +74,9 @@ export const createLocalTaxiTripHandler = defineHandler(createLocalTaxiTrip, asy
 });
 
 /**
- * The fare lock. The route comes from `routes`: the straight-line stand-in until the directions
- * service of the location issue plugs in here, with `ROUTE_NOT_FOUND` for a `null` route and
- * `ROUTE_UNAVAILABLE` for a service that could not be asked.
+ * The fare lock. The route comes from `routes` (the district's roads, the straight line off
+ * them), with `ROUTE_NOT_FOUND` for a `null` route and `ROUTE_UNAVAILABLE` for a service that
+ * could not be asked.
  */
 export function lockLocalTripFareHandlerWith(routes: RouteService): FunctionHandler {
   return defineHandler(lockLocalTripFare, async (args, { auth, db }) => {
@@ -122,7 +122,7 @@ export function lockLocalTripFareHandlerWith(routes: RouteService): FunctionHand
   });
 }
 
-export const lockLocalTripFareHandler = lockLocalTripFareHandlerWith(straightLineRoutes);
+export const lockLocalTripFareHandler = lockLocalTripFareHandlerWith(roadRoutes);
 
 export const completeLocalTripHandler = defineHandler(completeLocalTrip, async (args, { auth, db }) => {
   const uid = phoneCaller(auth);

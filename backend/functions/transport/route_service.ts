@@ -1,3 +1,4 @@
+import { drivingRoute } from '../map_picker/route_service';
 import { straightLineKm } from './local_tariff';
 
 export interface RoutePoint {
@@ -23,5 +24,18 @@ export interface RouteService {
 export const straightLineRoutes: RouteService = {
   async route(from, to, { roadFactor }) {
     return { distanceKm: straightLineKm(from, to) * roadFactor };
+  },
+};
+
+/**
+ * The district's roads: the same driving route the app's directions client draws, so the driver
+ * sees the distance the fare is counted on. A point away from every mapped road (outside the
+ * cloud's geography) is priced on the straight line as before.
+ */
+export const roadRoutes: RouteService = {
+  async route(from, to, context) {
+    const road = await drivingRoute({ origin: from, destination: to });
+    if (road !== null) return { distanceKm: road.distanceMeters / 1000, polyline: road.polyline };
+    return straightLineRoutes.route(from, to, context);
   },
 };

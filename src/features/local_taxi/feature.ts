@@ -39,10 +39,6 @@ export const localTaxiFeature = defineFeature({
       params: { tripId: routeParam.required(routeParam.id()) },
       load: () => import('./screens/active_trip_screen').then((m) => m.ActiveTripScreen),
     }),
-    DriverHome: screen({
-      path: 'driver',
-      load: () => import('./screens/driver_home_screen').then((m) => m.DriverHomeScreen),
-    }),
   },
   services: (registry, { cloud, clock }) =>
     registry

@@ -106,3 +106,17 @@ export const courierGetCustomerWalletBalance = declareFunction({
   args: z.object({ courierPhone: phone, customerPhone: phone }),
   result: returns<{ bonusBalance: number }>(),
 });
+
+/**
+ * How a local fare is counted, shared by the server's fare lock and the drivers' calculator so the
+ * two agree on every ride: money rounds half away from zero, and longer rides cost less per kilometre.
+ */
+export const roundHalfAway = (x: number): number => Math.sign(x) * Math.round(Math.abs(x));
+
+export function localDistanceFactor(km: number): number {
+  if (km <= 3) return 1;
+  if (km <= 10) return 0.9;
+  if (km <= 30) return 0.8;
+  if (km <= 50) return 0.7;
+  return 0.6;
+}

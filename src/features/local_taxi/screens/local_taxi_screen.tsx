@@ -3,15 +3,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { CloudApp } from '@/cloud/port';
-import { CarInfoRecord } from '@/core/car_info_record';
 import type { RootScreenProps } from '@/core/navigation/routes';
 import { useService } from '@/core/services/service_provider';
 import { useNotifier } from '@/core/use_notifier';
 import { canonicalPhoneId } from '@/core/utils/formatters';
 import { AppText } from '@/core/widgets/app_text';
 import { openMapPicker } from '@/features/map_picker';
-import { acceptServiceAgreement } from '@/features/transport';
 import { useL10n } from '@/l10n/l10n_scope';
 import type { MapPickerResult } from '@/models/map_picker_result';
 import type { SavedPlace } from '@/models/saved_place';
@@ -23,12 +20,14 @@ import { LocalTaxiBlockRepository } from '@/repositories/local_taxi_block_reposi
 import { RidesRepository } from '@/repositories/rides_repository';
 import { UserRepository } from '@/repositories/user_repository';
 import { LocationService } from '@/services/location_service';
+import { useCarDialogs } from '@/shared/car_info/car_edit_dialog';
+import { useTaxiAgreement } from '@/shared/taxi_agreement/taxi_agreement_sheet';
 import { useDialogHost } from '@/widgets/dialog_host';
 
 import { becomeLocalDriver, type DriverFlowScreen } from '../controllers/become_driver_flow';
 import { LocalTaxiController, type OrderForm } from '../controllers/local_taxi_controller';
 import { hasCoordinates } from '../domain/saved_places';
-import { askForCar, carInput, showDriverCelebration, showTaxiAgreement } from '../widgets/driver_flow_dialogs';
+import { showDriverCelebration } from '../widgets/driver_flow_dialogs';
 import { useMessageBar, type BarTone } from '../widgets/message_bar';
 import { askForGps, askForPlaceName, confirmPlaceDelete } from '../widgets/order_dialogs';
 import { OrderCard } from '../widgets/order_card';
@@ -57,7 +56,6 @@ export function LocalTaxiScreen({ navigation, route }: RootScreenProps<'LocalTax
   const blocks = useService(LocalTaxiBlockRepository);
   const users = useService(UserRepository);
   const drivers = useService(DriverRepository);
-  const cloud = useService(CloudApp);
   const attention = useService(Attention);
   const [controller] = useState(() => new LocalTaxiController({ location, prefs, blocks, rides, clock }));
   useNotifier(controller);
@@ -91,6 +89,11 @@ export function LocalTaxiScreen({ navigation, route }: RootScreenProps<'LocalTax
   }, [info, error, bar, trMsg, controller]);
 
   const show = useCallback((message: string, tone: BarTone = 'error') => shown.current && bar.show(trMsg(message), tone), [bar, trMsg]);
+  const carDialogs = useCarDialogs(
+    dialogs,
+    useCallback((text: string, tone: BarTone) => shown.current && bar.show(text, tone), [bar]),
+  );
+  const agreement = useTaxiAgreement(dialogs);
 
   /** The pick-up from a fresh fix; its text, or null when there was none. */
   const fillFromGps = useCallback(async (): Promise<string | null> => {
@@ -202,30 +205,9 @@ export function LocalTaxiScreen({ navigation, route }: RootScreenProps<'LocalTax
 
   const driverScreen: DriverFlowScreen = {
     isShown: () => shown.current,
-    ensureCarInfo: async () => {
-      const phone = prefs.getString('user_phone') ?? '';
-      const id = canonicalPhoneId(phone);
-      if (id.length <= 8) return false;
-      if (await CarInfoRecord.load(id, users)) return true;
-      if (!shown.current) return false;
-      const stored = await users.getCarInfo(id);
-      const car = await askForCar(dialogs, { model: stored?.carModel ?? '', color: stored?.carColor ?? '', plate: stored?.carPlate ?? '', seats: stored?.carSeats ?? '' });
-      if (car === null) {
-        if (shown.current) navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
-        return false;
-      }
-      try {
-        await users.saveCarInfo(carInput(car), id);
-        return true;
-      } catch {
-        show('local_car_save_failed');
-        return false;
-      }
-    },
+    ensureCarInfo: () => carDialogs.ensureCarInfoViaProfile(),
     showAgreement: async (version) => {
-      if ((await showTaxiAgreement(dialogs, tr)) === true) {
-        await cloud.functions.call(acceptServiceAgreement, { service: 'taxi', version }).catch(() => undefined);
-      }
+      await agreement.showTaxiAgreementSheet(TAXI.brand, version);
     },
     celebrateOnce: async (phone, taxiType) => {
       const id = canonicalPhoneId(phone);
