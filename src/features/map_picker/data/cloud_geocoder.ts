@@ -1,4 +1,5 @@
 import type { CloudFunctions } from '@/cloud/port';
+import { cutText } from '@/core/utils/text_cut';
 import { Geocoder, type GeocodedPosition, type GeocoderLang, type Placemark } from '@/platform/geocoder/geocoder';
 
 import { forwardGeocode, reverseGeocode } from '../functions';
@@ -19,7 +20,7 @@ export class CloudGeocoder extends Geocoder {
   }
 
   async positionsOf(address: string, options: { lang?: GeocoderLang } = {}): Promise<GeocodedPosition[]> {
-    const text = address.trim().slice(0, 300);
+    const text = cutText(address.trim(), 300);
     if (text === '') return [];
     const { places } = await this.functions.call(forwardGeocode, { address: text, lang: options.lang ?? this.lang() });
     return places.map((p) => ({ latitude: p.lat, longitude: p.lng, label: p.label }));

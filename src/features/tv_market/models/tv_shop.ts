@@ -1,5 +1,6 @@
 import { FieldValue, type WriteData } from '@/cloud/core/values';
 import type { DocumentSnapshot } from '@/cloud/port';
+import { cutText } from '@/core/utils/text_cut';
 
 const MAX_PICKUP_ADDRESS = 200;
 const AREA_GRID = 0.005;
@@ -88,7 +89,7 @@ export function pickupWrites(input: { lat: number; lng: number; address: string;
   const privateMap: WriteData = {
     lat: input.lat,
     lng: input.lng,
-    address: input.address.trim().slice(0, MAX_PICKUP_ADDRESS),
+    address: cutText(input.address.trim(), MAX_PICKUP_ADDRESS),
     updatedAt: FieldValue.serverTimestamp(),
   };
   const publicMap: WriteData = {
