@@ -1,6 +1,6 @@
 import { HttpsError } from '../https_error';
 import { FieldValue, Timestamp } from '../../../src/cloud/core/values';
-import { cutText } from '../../../src/core/utils/text_cut';
+import { cutText } from '../../../src/cloud/core/text_cut';
 import { addTvClipComment, recordTvClipView, recordTvPlaybackStats, toggleTvClipLike, toggleTvFollow } from '../../../src/features/tv_market/functions';
 import { defineHandler, type CallerAuth } from '../define_function';
 

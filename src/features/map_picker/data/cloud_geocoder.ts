@@ -1,5 +1,5 @@
+import { cutText } from '@/cloud/core/text_cut';
 import type { CloudFunctions } from '@/cloud/port';
-import { cutText } from '@/core/utils/text_cut';
 import { Geocoder, type GeocodedPosition, type GeocoderLang, type Placemark } from '@/platform/geocoder/geocoder';
 
 import { forwardGeocode, reverseGeocode } from '../functions';

@@ -1,6 +1,6 @@
+import { cutText } from '@/cloud/core/text_cut';
 import { FieldValue, type WriteData } from '@/cloud/core/values';
 import type { DocumentSnapshot } from '@/cloud/port';
-import { cutText } from '@/core/utils/text_cut';
 
 const MAX_PICKUP_ADDRESS = 200;
 const AREA_GRID = 0.005;
