@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { startE2eCloud, type E2eCloud } from './support/cloud';
 import { pick } from './support/fields';
@@ -125,4 +125,56 @@ test('a clip still being processed shows its badge and no player; the ads tab pu
   await expect(page.getByTestId('tv-ad-center-placement')).toHaveText('Жой: видео лента');
   await page.getByTestId('tv-ad-center-back').click();
   await expect(page.getByTestId('tv-feed-pager')).toBeVisible();
+});
+
+/** Opens a picker sheet by its chip and lets it slide in on the page's clock. */
+async function openSheet(page: Page, chip: Locator, sheet: string): Promise<void> {
+  await chip.click();
+  await expect(page.getByTestId(sheet)).toBeVisible();
+  await page.clock.runFor(1_000);
+}
+
+/** The calendar date of a moment in Tashkent, as the overlay writes a date before today. */
+const tashkentDate = (ms: number) => {
+  const [y, m, d] = new Date(ms + 5 * 3_600_000).toISOString().slice(0, 10).split('-');
+  return `${d}.${m}.${y}`;
+};
+
+test('the overlay tells a clip’s price, views, district, date and publisher; a picker stops playback; a region without clips says so', async ({ page }) => {
+  await nilvaGuest(page);
+  await page.clock.install();
+  await page.goto('/tv?clipId=tvc_nilva_non');
+  await page.clock.runFor(4_500);
+  await expect(page.getByTestId('splash-ad-overlay')).toBeHidden();
+  const current = page.getByTestId('tv-current-page');
+  await expect(currentTitle(page)).toHaveText('Нон ва сомса', { timeout: 15_000 });
+
+  // The bread clip: 5 000 сўм, 1 480 views, Nilva, posted 30 hours before the seed, by Dilshod.
+  const created = ((await cloud.cloud.admin.doc('tv_clips/tvc_nilva_non').get()).get('createdAt') as { toMillis(): number }).toMillis();
+  const info = current.getByTestId('tv-clip-info');
+  await expect(info.getByText('5 000 сўм')).toBeVisible();
+  await expect(current.getByTestId('tv-view-count')).toHaveText('1.5K');
+  await expect(info.getByText('Нилва', { exact: true })).toBeVisible();
+  await expect(current.getByTestId('tv-posted-date')).toHaveText(tashkentDate(created));
+  await expect(current.getByTestId('tv-owner-avatar')).toHaveAccessibleName('Дилшод');
+  await expect.poll(async () => (await videos(page)).filter((v) => v.shown && v.playing).length, { timeout: 15_000 }).toBe(1);
+
+  // The region picker covers the feed: nothing plays under it, and closing it without a choice plays on.
+  await openSheet(page, current.getByTestId('tv-region-chip'), 'tv-region-picker');
+  await expect.poll(async () => (await videos(page)).filter((v) => v.playing).length).toBe(0);
+  await page.getByLabel('Ёпиш', { exact: true }).click();
+  await page.clock.runFor(1_000);
+  await expect(page.getByTestId('tv-region-picker')).toBeHidden();
+  await expect.poll(async () => (await videos(page)).filter((v) => v.shown && v.playing).length, { timeout: 15_000 }).toBe(1);
+
+  // A region with no clips at all: the empty view offers publishing, with the chips to go elsewhere.
+  await openSheet(page, current.getByTestId('tv-region-chip'), 'tv-region-picker');
+  await page.getByTestId('tv-region-picker-duldul').click();
+  await page.clock.runFor(1_000);
+  const empty = page.getByTestId('tv-feed-empty');
+  await expect(empty).toBeVisible();
+  await expect(page.getByTestId('tv-feed-empty-message')).toHaveText('Бу ҳудудда ҳозирча видео йўқ. Биринчи бўлиб жойланг!');
+  await expect(page.getByTestId('tv_feed_publish')).toBeVisible();
+  await expect(empty.getByTestId('tv-region-chip')).toContainText('Дулдул');
+  expect(await videos(page)).toHaveLength(0);
 });

@@ -1,5 +1,7 @@
 import { firstValueFrom, skipWhile, take, toArray } from 'rxjs';
 
+import { serverTimestamp } from '@/cloud/core/values';
+
 import { captureConsole } from '../../jest/console_capture';
 
 import { acceptErrorTextKey } from './rides_repository';
@@ -68,6 +70,24 @@ describe('RidesRepository', () => {
       expect((await accept(await cloud.device(DRIVER), 't1', 'marshrut', 's1')).success).toBe(true);
       expect(await cloud.read('schedules/s1')).toMatchObject({ seatsLeft: 1 });
       expect(await cloud.read(`queue/${DRIVER}`)).toMatchObject({ seatsLeft: 0, isActive: false });
+    });
+
+    it('refuses a shuttle offer to any driver but the one it was made to, and leaves the seats alone', async () => {
+      await cloud.seedDriver(OTHER_DRIVER, { types: ['marshrut'] });
+      await cloud.seedTrip('t1', { status: 'pending', taxiType: 'marshrut', targetDriverId: DRIVER, scheduleId: 's1' });
+      await cloud.test.admin.doc('schedules/s1').set({ driverId: DRIVER, taxiType: 'marshrut', seatsLeft: 2, isActive: true });
+      const before = await cloud.read('trips/t1');
+      const other = await cloud.device(OTHER_DRIVER);
+      expect((await accept(other, 't1', 'marshrut', 's1')).success).toBe(false);
+      // Written blind, without the read the repository makes first, the acceptance is refused all the same.
+      const taking = { status: 'accepted', acceptedDriverId: OTHER_DRIVER, driverId: OTHER_DRIVER, acceptedDriverPhone: `+${OTHER_DRIVER}`, driverPhone: `+${OTHER_DRIVER}`, acceptedAt: serverTimestamp() };
+      await expect(other.app.db.updateDoc(other.app.db.doc('trips/t1'), taking)).rejects.toMatchObject({ code: 'permission-denied' });
+      expect(await cloud.read('trips/t1')).toEqual(before);
+      expect(await cloud.read('schedules/s1')).toMatchObject({ seatsLeft: 2 });
+      // The same write is the target driver's to make.
+      const target = await cloud.device(DRIVER);
+      const own = { ...taking, acceptedDriverId: DRIVER, driverId: DRIVER, acceptedDriverPhone: `+${DRIVER}`, driverPhone: `+${DRIVER}` };
+      await expect(target.app.db.updateDoc(target.app.db.doc('trips/t1'), own)).resolves.toBeUndefined();
     });
 
     it('reads a cloud out of reach as "network", never as "taken", and names no other driver', async () => {

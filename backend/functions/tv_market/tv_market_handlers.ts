@@ -1,5 +1,6 @@
 import { HttpsError } from '../https_error';
 import { FieldValue, Timestamp } from '../../../src/cloud/core/values';
+import { cutText } from '../../../src/cloud/core/text_cut';
 import { addTvClipComment, recordTvClipView, recordTvPlaybackStats, toggleTvClipLike, toggleTvFollow } from '../../../src/features/tv_market/functions';
 import { defineHandler, type CallerAuth } from '../define_function';
 
@@ -83,7 +84,7 @@ export const addTvClipCommentHandler = defineHandler(addTvClipComment, async ({ 
   await db.runTransaction(async (tx) => {
     const clip = await tx.get(clipRef);
     if (!clip.exists || clip.get('status') !== 'active') throw new HttpsError('not-found', 'No such clip');
-    tx.set(commentRef, { authorPhone: author, authorName: authorName.trim().slice(0, 80), type: comment.type, ...body, createdAt: FieldValue.serverTimestamp() });
+    tx.set(commentRef, { authorPhone: author, authorName: cutText(authorName.trim(), 80), type: comment.type, ...body, createdAt: FieldValue.serverTimestamp() });
     tx.update(clipRef, { commentCount: FieldValue.increment(1) });
   });
   return { commentId: commentRef.id };

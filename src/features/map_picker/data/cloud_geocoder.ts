@@ -1,3 +1,4 @@
+import { cutText } from '@/cloud/core/text_cut';
 import type { CloudFunctions } from '@/cloud/port';
 import { Geocoder, type GeocodedPosition, type GeocoderLang, type Placemark } from '@/platform/geocoder/geocoder';
 
@@ -19,7 +20,7 @@ export class CloudGeocoder extends Geocoder {
   }
 
   async positionsOf(address: string, options: { lang?: GeocoderLang } = {}): Promise<GeocodedPosition[]> {
-    const text = address.trim().slice(0, 300);
+    const text = cutText(address.trim(), 300);
     if (text === '') return [];
     const { places } = await this.functions.call(forwardGeocode, { address: text, lang: options.lang ?? this.lang() });
     return places.map((p) => ({ latitude: p.lat, longitude: p.lng, label: p.label }));

@@ -1,5 +1,5 @@
+import { cutText } from '@/cloud/core/text_cut';
 import { ChangeNotifier } from '@/core/change_notifier';
-import { cutText } from '@/core/utils/text_cut';
 
 import type { MenuItem } from './menu_item';
 import type { Restaurant } from './restaurant';

@@ -1,3 +1,4 @@
+import { cutText } from '@/cloud/core/text_cut';
 import { FieldValue, type WriteData } from '@/cloud/core/values';
 import type { DocumentSnapshot } from '@/cloud/port';
 
@@ -88,7 +89,7 @@ export function pickupWrites(input: { lat: number; lng: number; address: string;
   const privateMap: WriteData = {
     lat: input.lat,
     lng: input.lng,
-    address: input.address.trim().slice(0, MAX_PICKUP_ADDRESS),
+    address: cutText(input.address.trim(), MAX_PICKUP_ADDRESS),
     updatedAt: FieldValue.serverTimestamp(),
   };
   const publicMap: WriteData = {
