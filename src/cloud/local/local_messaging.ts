@@ -62,6 +62,12 @@ export class LocalMessaging implements CloudMessaging {
     return this.tokenPromise;
   }
 
+  /** The device token is made once and kept, so it never changes. */
+  onTokenRefresh(handler: (token: string) => void): Unsubscribe {
+    void handler;
+    return () => undefined;
+  }
+
   onMessage(handler: (message: PushMessage) => void): Unsubscribe {
     this.handlers.add(handler);
     return () => this.handlers.delete(handler);
@@ -76,6 +82,9 @@ export class LocalMessaging implements CloudMessaging {
   async getInitialMessage(): Promise<PushMessage | null> {
     return null;
   }
+
+  /** Messages come over the live connection, which runs only while the app does. */
+  async enableBackgroundHandler(): Promise<void> {}
 
   close(): void {
     for (const stop of this.stops.splice(0)) stop();
