@@ -1,11 +1,15 @@
 import { CommonActions, StackActions } from '@react-navigation/native';
 
-import { rootScreens } from '@/core/navigation/linking';
 import { navigatorKey } from '@/core/navigation/navigator_key';
 import { ServiceConfigHolder } from '@/core/service_config_holder';
 
 import type { PushTarget } from './domain/push_routes';
 import type { PushModuleGate, PushNavigator } from './push_navigation';
+
+/** Whether the root stack has a screen of this name (a feature of this build declares it). */
+function declared(screen: string): boolean {
+  return navigatorKey.getRootState()?.routeNames.includes(screen) ?? false;
+}
 
 function routeKeyOnTop(): string | undefined {
   const state = navigatorKey.getRootState();
@@ -26,7 +30,7 @@ export class AppPushNavigator implements PushNavigator {
 
   open(target: PushTarget): Promise<void> {
     if (!this.isReady()) return Promise.resolve();
-    if (!Object.prototype.hasOwnProperty.call(rootScreens, target.screen)) {
+    if (!declared(target.screen)) {
       this.debugLog(`[PushNavigation] ${target.screen} is not in this build`);
       return Promise.resolve();
     }
@@ -43,7 +47,7 @@ export class AppPushNavigator implements PushNavigator {
   }
 
   replaceStack(target: PushTarget): void {
-    if (!this.isReady() || !Object.prototype.hasOwnProperty.call(rootScreens, target.screen)) return;
+    if (!this.isReady() || !declared(target.screen)) return;
     const first = navigatorKey.getRootState()?.routes[0];
     const routes = first ? [{ name: first.name, params: first.params }, { name: target.screen, params: target.params }] : [{ name: target.screen, params: target.params }];
     navigatorKey.dispatch(CommonActions.reset({ index: routes.length - 1, routes }));
