@@ -157,6 +157,16 @@ describe('push messaging and the outbox', () => {
     expect(decodePayload(notifications.last!.payload)).toEqual({ type: 'courier_new_order', orderId: 'o-1' });
   });
 
+  it('shows a push that came before the service listened, once', async () => {
+    await start();
+    await drain();
+    await sendServerPush(cloud.test.cloud.push, PHONE, { type: 'order_paid', title: 'Тўланди' });
+    await drain();
+    await fcm.init();
+    await drain();
+    expect(shownTitles()).toEqual(['Тўланди']);
+  });
+
   it.each([
     ['a data push without a type shows nothing', { data: {} }, null],
     ['a data push with a type and no title is titled "Хабар"', { data: { type: 'order_paid' } }, { title: 'Хабар', type: 'order_paid', channel: 'order_channel' }],

@@ -82,7 +82,8 @@ export class NotificationService {
     }
     await this.notifications.createChannel(INCOMING_RIDE_CHANNEL);
     await this.notifications.createChannel(REMINDERS_CHANNEL);
-    await this.notifications.requestPermission();
+    // The answer is not needed here, and a prompt the user leaves open must not hold up the start-up.
+    void this.notifications.requestPermission().catch(() => undefined);
     this.initialized = true;
   }
 

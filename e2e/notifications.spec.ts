@@ -1,0 +1,40 @@
+import { expect, test } from '@playwright/test';
+
+import { sendServerPush } from '../backend/testing/server_push';
+import { SEED_NOTIFIED_USER } from '../backend/seed/notifications';
+import { startE2eCloud, type E2eCloud } from './support/cloud';
+import { signInAsPhone } from './support/session';
+
+let cloud: E2eCloud;
+
+test.beforeAll(async () => {
+  cloud = await startE2eCloud();
+});
+test.afterAll(async () => {
+  await cloud.stop();
+});
+
+test('notifications reach the signed-in phone: the waiting outbox, then a server push that opens its screen', async ({ page }) => {
+  const phone = SEED_NOTIFIED_USER.id;
+  await signInAsPhone(page, cloud, phone);
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
+
+  // The two unsent notifications waiting in the outbox show inside the app and are marked sent.
+  const banners = page.getByTestId('notification-banner');
+  await expect(banners).toHaveCount(2, { timeout: 10_000 });
+  await expect(page.getByTestId('notification-banners')).toContainText('Буюртмангиз тайёр');
+  await expect(page.getByTestId('notification-banners')).toContainText('Нилвада янги хизмат');
+  await expect
+    .poll(async () => (await cloud.cloud.admin.collection('notifications').where('targetPhone', 'in', [phone, phone.slice(3)]).where('sent', '==', false).get()).size)
+    .toBe(0);
+  await page.getByTestId('notification-banner-close').first().click();
+  await expect(banners).toHaveCount(1);
+  await page.getByTestId('notification-banner-close').click();
+  await expect(banners).toHaveCount(0);
+
+  // A push sent as the backend sends one: shown at once, and its tap opens the screen it names.
+  await sendServerPush(cloud.cloud.push, phone, { type: 'restaurant_order', title: 'Буюртма йўлда', body: 'Курьер 10 дақиқада етиб келади', data: { screen: 'orders', orderId: 'ord_77' } });
+  await expect(page.getByTestId('notification-banner-title')).toHaveText('Буюртма йўлда');
+  await page.getByTestId('notification-banner-open').click();
+  await expect(banners).toHaveCount(0);
+});
