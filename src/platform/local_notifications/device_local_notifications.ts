@@ -56,7 +56,7 @@ export class DeviceLocalNotifications extends LocalNotifications {
     await Notifications.dismissNotificationAsync(String(id));
   }
 
-  onTap(listener: (tap: NotificationTap) => void): Unsubscribe {
+  override onTap(listener: (tap: NotificationTap) => void): Unsubscribe {
     installExpoNotifications();
     return localResponses.add((response) => listener(tapOf(response)));
   }

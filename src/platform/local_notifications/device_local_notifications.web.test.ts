@@ -59,6 +59,16 @@ describe('notifications in a browser', () => {
     expect(events[1]).toEqual({ kind: 'dismiss', id: 1 });
   });
 
+  it('keeps a tap that comes before anyone listens for the first listener', async () => {
+    const port = new DeviceLocalNotifications();
+    await port.show(note(9));
+    port.tapInApp(9);
+    const taps: NotificationTap[] = [];
+    port.onTap((tap) => taps.push(tap));
+    port.onTap((tap) => taps.push({ ...tap, id: -1 }));
+    expect(taps).toEqual([{ id: 9, payload: '{"type":"order","id":"9"}' }]);
+  });
+
   it('shows a system notification behind other windows, and the app banner when the user allowed none', async () => {
     const port = new DeviceLocalNotifications();
     const taps: NotificationTap[] = [];

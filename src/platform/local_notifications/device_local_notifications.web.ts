@@ -1,5 +1,4 @@
-import { LocalNotifications, type InAppEvent, type LocalNotification, type NotificationChannelSpec, type NotificationTap, type Unsubscribe } from './local_notifications';
-import { WaitingListeners } from './waiting_listeners';
+import { LocalNotifications, type LocalNotification, type NotificationChannelSpec } from './local_notifications';
 
 /** setTimeout takes at most this many milliseconds; a later instant is reached in steps. */
 const MAX_TIMER_MS = 2_147_483_647;
@@ -14,8 +13,6 @@ const inFront = () => typeof document === 'undefined' || document.visibilityStat
  * notification fires while the page is open: a browser tab has no alarms of its own.
  */
 export class DeviceLocalNotifications extends LocalNotifications {
-  private readonly taps = new WaitingListeners<NotificationTap>();
-  private readonly inApp = new Set<(event: InAppEvent) => void>();
   /** Notifications the app draws itself, until tapped or dismissed; their payload for the tap. */
   private readonly drawn = new Map<number, string>();
   private readonly system = new Map<number, Notification>();
@@ -61,15 +58,6 @@ export class DeviceLocalNotifications extends LocalNotifications {
     this.remove(id);
   }
 
-  onTap(listener: (tap: NotificationTap) => void): Unsubscribe {
-    return this.taps.add(listener);
-  }
-
-  override onInApp(listener: (event: InAppEvent) => void): Unsubscribe {
-    this.inApp.add(listener);
-    return () => this.inApp.delete(listener);
-  }
-
   override tapInApp(id: number): void {
     const payload = this.drawn.get(id);
     if (payload === undefined) return;
@@ -111,9 +99,5 @@ export class DeviceLocalNotifications extends LocalNotifications {
     const timer = this.timers.get(id);
     if (timer !== undefined) clearTimeout(timer);
     this.timers.delete(id);
-  }
-
-  private emitInApp(event: InAppEvent): void {
-    for (const listener of [...this.inApp]) listener(event);
   }
 }

@@ -1,5 +1,4 @@
-import { LocalNotifications, type InAppEvent, type LocalNotification, type NotificationChannelSpec, type NotificationTap, type Unsubscribe } from './local_notifications';
-import { WaitingListeners } from './waiting_listeners';
+import { LocalNotifications, type LocalNotification, type NotificationChannelSpec, type NotificationTap } from './local_notifications';
 
 /** Records what the app asks of the notification facility; a test taps, fails and answers for it. */
 export class FakeLocalNotifications extends LocalNotifications {
@@ -15,8 +14,6 @@ export class FakeLocalNotifications extends LocalNotifications {
   permissionAsked = 0;
   /** Makes the next calls of the named operation fail. */
   failing = new Set<'initialize' | 'createChannel' | 'show' | 'schedule'>();
-  private readonly taps = new WaitingListeners<NotificationTap>();
-  private readonly inApp = new Set<(event: InAppEvent) => void>();
 
   async initialize(): Promise<void> {
     if (this.failing.has('initialize')) throw new Error('initialize failed');
@@ -37,9 +34,7 @@ export class FakeLocalNotifications extends LocalNotifications {
     if (this.failing.has('show')) throw new Error('show failed');
     this.shown.set(notification.id, notification);
     this.history.push(notification);
-    for (const listener of [...this.inApp]) {
-      listener({ kind: 'show', notification: { id: notification.id, title: notification.title, body: notification.body, importance: notification.channel.importance } });
-    }
+    this.emitInApp({ kind: 'show', notification: { id: notification.id, title: notification.title, body: notification.body, importance: notification.channel.importance } });
   }
 
   async schedule(notification: LocalNotification, at: number): Promise<void> {
@@ -51,15 +46,6 @@ export class FakeLocalNotifications extends LocalNotifications {
     this.cancelled.push(id);
     this.scheduled.delete(id);
     this.shown.delete(id);
-  }
-
-  onTap(listener: (tap: NotificationTap) => void): Unsubscribe {
-    return this.taps.add(listener);
-  }
-
-  override onInApp(listener: (event: InAppEvent) => void): Unsubscribe {
-    this.inApp.add(listener);
-    return () => this.inApp.delete(listener);
   }
 
   override tapInApp(id: number): void {

@@ -1,3 +1,5 @@
+import { WaitingListeners } from './waiting_listeners';
+
 export type Unsubscribe = () => void;
 
 /** How strongly a channel interrupts: "max" pops up and rings through, "high" pops up. */
@@ -48,6 +50,10 @@ export type InAppEvent = { readonly kind: 'show'; readonly notification: InAppNo
  * (`onInApp`) and takes their taps back through `tapInApp`.
  */
 export abstract class LocalNotifications {
+  /** Taps, kept for the first listener while nobody listens. */
+  protected readonly taps = new WaitingListeners<NotificationTap>();
+  private readonly inAppListeners = new Set<(event: InAppEvent) => void>();
+
   abstract initialize(): Promise<void>;
   abstract createChannel(channel: NotificationChannelSpec): Promise<void>;
   /** Whether notifications may be posted (asks the user when the platform does). */
@@ -58,11 +64,18 @@ export abstract class LocalNotifications {
   /** Cancels a scheduled notification and removes a shown one; an unknown id does nothing. */
   abstract cancel(id: number): Promise<void>;
   /** Taps on the app's notifications, the one that started the app included (handed to the first listener). */
-  abstract onTap(listener: (tap: NotificationTap) => void): Unsubscribe;
+  onTap(listener: (tap: NotificationTap) => void): Unsubscribe {
+    return this.taps.add(listener);
+  }
 
+  /** The notifications the app draws itself; a platform whose system shows them never sends any. */
   onInApp(listener: (event: InAppEvent) => void): Unsubscribe {
-    void listener;
-    return () => undefined;
+    this.inAppListeners.add(listener);
+    return () => this.inAppListeners.delete(listener);
+  }
+
+  protected emitInApp(event: InAppEvent): void {
+    for (const listener of [...this.inAppListeners]) listener(event);
   }
 
   /** The app's own banner of a notification was tapped. */

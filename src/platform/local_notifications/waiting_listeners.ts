@@ -1,4 +1,3 @@
-import type { Unsubscribe } from './local_notifications';
 
 /**
  * Listeners of one kind of event. An event that comes while nobody listens (the tap that started
@@ -8,7 +7,7 @@ export class WaitingListeners<T> {
   private readonly listeners = new Set<(event: T) => void>();
   private waiting: T[] = [];
 
-  add(listener: (event: T) => void): Unsubscribe {
+  add(listener: (event: T) => void): () => void {
     this.listeners.add(listener);
     const waiting = this.waiting;
     this.waiting = [];
