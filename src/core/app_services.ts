@@ -57,7 +57,6 @@ import { DeviceFingerprintService } from '@/services/device_fingerprint_service'
 import { DeviceSecretStore } from '@/services/device_secret_store';
 import { LocalTaxiPaymentService } from '@/services/local_taxi_payment_service';
 import { OrderPaymentService } from '@/services/order_payment_service';
-import { PushTokenSync } from '@/services/push_token_sync';
 import { ArrivalRinger } from '@/services/push/arrival_ringer';
 import { FCMService } from '@/services/push/fcm_service';
 import { NotificationDelivery } from '@/services/push/notification_delivery';
@@ -65,6 +64,7 @@ import { NotificationIds } from '@/services/push/notification_ids';
 import { NotificationService } from '@/services/push/notification_service';
 import { PushRouter } from '@/services/push/push_router';
 import { CustomerConfirmSignal, DealChatPresence, DeviceTransferCheck } from '@/services/push/push_signals';
+import { FcmPushTokenSync, PushTokenSync } from '@/services/push_token_sync';
 import { SettlementService } from '@/services/settlement_service';
 import { TripChangeSettlement } from '@/services/trip_change_settlement';
 import { UserRoleSync } from '@/services/user_role_sync';
@@ -128,7 +128,6 @@ export function buildAppServices(s: StartupServices, features: readonly AppFeatu
       () => new DeviceFingerprintService({ identity: registry.get(DeviceIdentity), installationId: DeviceFingerprintService.installationIdIn(s.preferences, randomUUID) }),
     )
     .register(DeviceSecretStore, () => new DeviceSecretStore(s.secureStore))
-    .register(PushTokenSync, () => new PushTokenSync())
     .register(AnonSessionService, () => AnonSessionService.on(s.cloud, s.preferences, registry.get(DeviceFingerprintService)))
     .register(RidesRepository, () => new RidesRepository(db, s.cloud.auth, s.clock, s.crashReporter))
     .register(TripsRepository, () => new TripsRepository(db, s.crashReporter))
@@ -190,6 +189,7 @@ export function buildAppServices(s: StartupServices, features: readonly AppFeatu
         }),
       { dispose: (fcm) => fcm.dispose() },
     )
+    .register(PushTokenSync, (): PushTokenSync => new FcmPushTokenSync(registry.get(FCMService)))
     .register(CelebrationOnce, () => new CelebrationOnce(s.preferences))
     .register(CelebrationPresenter, () => new CelebrationPresenter(), { dispose: (presenter) => presenter.dispose() });
   // Each feature's own services come after the core ones, in the order the features are listed.

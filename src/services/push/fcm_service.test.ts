@@ -14,6 +14,7 @@ import { NotificationDelivery } from './notification_delivery';
 import { NotificationIds } from './notification_ids';
 import { decodePayload, type PushData } from './push_data';
 import { CustomerConfirmSignal, DealChatPresence, DeviceTransferCheck } from './push_signals';
+import { FcmPushTokenSync } from '../push_token_sync';
 
 const PHONE = '998907000911';
 
@@ -155,6 +156,23 @@ describe('push messaging and the outbox', () => {
     await drain();
     expect(notifications.last).toMatchObject({ title: 'Янги буюртма', body: 'Марказда', channel: { id: 'courier_new_order', importance: 'max' } });
     expect(decodePayload(notifications.last!.payload)).toEqual({ type: 'courier_new_order', orderId: 'o-1' });
+  });
+
+  it('follows a new phone after a registration: its token and its outbox', async () => {
+    const other = '998907000912';
+    await outbox().doc('for-new').set({ targetPhone: other, type: 'general', title: 'Янги рақамга', body: '', sent: false });
+    const console = captureConsole('log');
+    await start('998907000999');
+    await fcm.startListeners();
+    await drain();
+    await cloud.app.auth.signOut();
+    await cloud.signInAs(other);
+    await prefs.setString('user_phone', other);
+    await new FcmPushTokenSync(fcm).saveTokenForStoredPhone();
+    await drain();
+    console.release();
+    expect(shownTitles()).toEqual(['Янги рақамга']);
+    expect((await cloud.test.admin.doc(`users/${other}`).get()).get('fcmToken')).toEqual(expect.any(String));
   });
 
   it('shows a push that came before the service listened, once', async () => {
