@@ -61,7 +61,7 @@ import { NotificationService } from '@/services/push/notification_service';
 import { DeviceTransferCheck } from '@/services/push/push_signals';
 import { UserRoleSync } from '@/services/user_role_sync';
 import { SnackHost } from '@/widgets/snack_host';
-import { CelebrationHost } from '@/shared/celebration/celebration_dialog';
+import { CelebrationHost } from '@/shared/celebration/celebration_host';
 import { NotificationBannerHost } from '@/widgets/notification_banner_host';
 
 const SPLASH_AD_CHOICE_LIMIT_MS = 400;

@@ -1,4 +1,4 @@
-import { createAudioPlayer, type AudioPlayer } from 'expo-audio';
+import type { AudioPlayer } from 'expo-audio';
 
 import { RingtonePlayer } from './ringtone_player';
 
@@ -10,17 +10,21 @@ const RING = require('../../../assets/sounds/incoming_ring.wav') as number;
  * looping at full volume as media (not as an alarm, which would break through silent mode).
  */
 export class DeviceRingtonePlayer extends RingtonePlayer {
-  private player: AudioPlayer | null = null;
+  /** Made with the first ring: the audio library loads only when the phone must ring. */
+  private player: Promise<AudioPlayer> | null = null;
 
   async play(): Promise<void> {
-    this.player ??= createAudioPlayer(RING);
-    this.player.loop = true;
-    this.player.volume = 1;
-    await this.player.seekTo(0);
-    this.player.play();
+    this.player ??= import('expo-audio').then(({ createAudioPlayer }) => createAudioPlayer(RING));
+    this.player.catch(() => (this.player = null));
+    const player = await this.player;
+    player.loop = true;
+    player.volume = 1;
+    await player.seekTo(0);
+    player.play();
   }
 
   async stop(): Promise<void> {
-    this.player?.pause();
+    if (this.player === null) return;
+    (await this.player).pause();
   }
 }

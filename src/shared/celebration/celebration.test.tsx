@@ -7,7 +7,7 @@ import { openMemoryPreferences } from '@/platform/preferences/memory_preferences
 import { Preferences } from '@/platform/preferences/preferences';
 import { CelebrationOnce } from '@/services/celebration_once';
 
-import { CelebrationHost } from './celebration_dialog';
+import { CelebrationHost } from './celebration_host';
 import { CelebrationPresenter } from './celebration_presenter';
 import { confettiBurst, confettiFrame } from './confetti';
 import { driverApprovedKey, showDriverApprovedCelebrationOnce } from './driver_approval_celebration';

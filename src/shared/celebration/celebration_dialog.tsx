@@ -3,14 +3,12 @@ import { useEffect, useMemo, useState, type ComponentProps } from 'react';
 import { AccessibilityInfo, Animated, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
 
-import { useService } from '@/core/services/service_provider';
 import { AppTheme } from '@/core/theme/app_theme';
 import { cssColor } from '@/core/theme/color';
 import { useAppTheme } from '@/core/theme/theme_scope';
-import { useNotifier } from '@/core/use_notifier';
 import { AppText } from '@/core/widgets/app_text';
 
-import { CelebrationPresenter, type Celebration } from './celebration_presenter';
+import type { Celebration } from './celebration_presenter';
 import { CONFETTI_DURATION_MS, confettiBurst, confettiFrame, type ConfettiParticle } from './confetti';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -108,14 +106,6 @@ export function CelebrationDialog({ celebration, onClose }: { celebration: Celeb
       {reduceMotion === false ? <ConfettiLayer particles={particles} /> : null}
     </View>
   );
-}
-
-/** Draws the celebration the presenter shows, above every screen. */
-export function CelebrationHost() {
-  const presenter = useNotifier(useService(CelebrationPresenter));
-  const current = presenter.current;
-  if (!current) return null;
-  return <CelebrationDialog key={current.id} celebration={current.celebration} onClose={() => presenter.close(current.id)} />;
 }
 
 const styles = StyleSheet.create({
