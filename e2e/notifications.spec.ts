@@ -33,8 +33,16 @@ test('notifications reach the signed-in phone: the waiting outbox, then a server
   await expect(banners).toHaveCount(0);
 
   // A push sent as the backend sends one: shown at once, and its tap opens the screen it names.
-  await sendServerPush(cloud.cloud.push, phone, { type: 'restaurant_order', title: 'Буюртма йўлда', body: 'Курьер 10 дақиқада етиб келади', data: { screen: 'orders', orderId: 'ord_77' } });
-  await expect(page.getByTestId('notification-banner-title')).toHaveText('Буюртма йўлда');
+  await sendServerPush(cloud.cloud.push, phone, {
+    type: 'device_transfer_request',
+    title: 'Янги қурилмадан кириш сўрови',
+    body: 'Бу сизмисиз?',
+    data: { requestId: 'req_e2e_1', newDeviceLabel: 'Redmi Note 12', platform: 'android', approxCity: 'Нилва' },
+  });
+  await expect(page.getByTestId('notification-banner-title')).toHaveText('Янги қурилмадан кириш сўрови');
   await page.getByTestId('notification-banner-open').click();
   await expect(banners).toHaveCount(0);
+  await expect(page.getByTestId('device-transfer-approve-screen')).toBeVisible();
+  await expect(page.getByTestId('approve-device')).toHaveText('Redmi Note 12');
+  await expect(page.getByTestId('approve-city')).toHaveText('Нилва');
 });
