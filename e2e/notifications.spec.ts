@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { sendServerPush } from '../backend/testing/server_push';
-import { SEED_NOTIFIED_USER } from '../backend/seed/notifications';
+import { SEED_NOTIFIED_DRIVER, SEED_NOTIFIED_USER } from '../backend/seed/notifications';
 import { startE2eCloud, type E2eCloud } from './support/cloud';
 import { signInAsPhone } from './support/session';
 
@@ -45,4 +45,30 @@ test('notifications reach the signed-in phone: the waiting outbox, then a server
   await expect(page.getByTestId('device-transfer-approve-screen')).toBeVisible();
   await expect(page.getByTestId('approve-device')).toHaveText('Redmi Note 12');
   await expect(page.getByTestId('approve-city')).toHaveText('Нилва');
+});
+
+test('an approved driver is greeted once per approval, with no confetti when the phone asks for less motion', async ({ page }) => {
+  const phone = SEED_NOTIFIED_DRIVER.id;
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await signInAsPhone(page, cloud, phone, 'uz_Cyrl', { is_taxi_driver: true });
+
+  // The waiting approval shows as a notification; its tap greets the driver, then opens his road.
+  await expect(page.getByTestId('notification-banner-title')).toHaveText('Аризангиз тасдиқланди', { timeout: 10_000 });
+  await page.getByTestId('notification-banner-open').click();
+  await expect(page.getByTestId('celebration-dialog')).toBeVisible();
+  await expect(page.getByTestId('celebration-title')).toHaveText('Табриклаймиз!');
+  await expect(page.getByTestId('celebration_confetti')).toHaveCount(0);
+  await page.getByTestId('celebration_ok').click();
+  await expect(page.getByTestId('celebration-dialog')).toHaveCount(0);
+  await expect(page.getByTestId('planned-screen-args')).toContainText('LocalTaxi');
+  await page.getByTestId('planned-screen-back').click();
+
+  // The same approval again, after a restart: no second greeting, the road opens at once.
+  await page.reload();
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('notification-banner')).toHaveCount(0);
+  await sendServerPush(cloud.cloud.push, phone, { type: 'driver_request_approved', title: 'Аризангиз тасдиқланди', body: 'Маҳаллий такси', data: { taxiType: 'local' } });
+  await page.getByTestId('notification-banner-open').click();
+  await expect(page.getByTestId('planned-screen-args')).toContainText('LocalTaxi');
+  await expect(page.getByTestId('celebration-dialog')).toHaveCount(0);
 });
