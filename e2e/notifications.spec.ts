@@ -60,15 +60,14 @@ test('an approved driver is greeted once per approval, with no confetti when the
   await expect(page.getByTestId('celebration_confetti')).toHaveCount(0);
   await page.getByTestId('celebration_ok').click();
   await expect(page.getByTestId('celebration-dialog')).toHaveCount(0);
-  await expect(page.getByTestId('planned-screen-args')).toContainText('LocalTaxi');
-  await page.getByTestId('planned-screen-back').click();
+  await expect(page.getByTestId('local-taxi-screen')).toBeVisible();
 
   // The same approval again, after a restart: no second greeting, the road opens at once.
-  await page.reload();
+  await page.goto('/');
   await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
   await expect(page.getByTestId('notification-banner')).toHaveCount(0);
   await sendServerPush(cloud.cloud.push, phone, { type: 'driver_request_approved', title: 'Аризангиз тасдиқланди', body: 'Маҳаллий такси', data: { taxiType: 'local' } });
   await page.getByTestId('notification-banner-open').click();
-  await expect(page.getByTestId('planned-screen-args')).toContainText('LocalTaxi');
+  await expect(page.getByTestId('local-taxi-screen')).toBeVisible();
   await expect(page.getByTestId('celebration-dialog')).toHaveCount(0);
 });

@@ -96,4 +96,13 @@ describe('the notification service', () => {
     notifications.tap(5, '{"type":"order"}');
     expect(taps).toEqual([1]);
   });
+
+  it("shows the passenger's arrival notice on the new-ride channel after setting up, one id per trip", async () => {
+    const { notifications, service: s } = service();
+    const notice = { id: 9123, channelName: 'Ҳайдовчи етиб келди', title: 'Ҳайдовчи етиб келди', body: 'Акмал — Cobalt' };
+    await s.showArrivalNotice(notice);
+    await s.showArrivalNotice({ ...notice, body: 'Акмал — Cobalt, оқ' });
+    expect(notifications.channels.map((c) => c.id)).toEqual(['incoming_ride', 'relative_reminders']);
+    expect([...notifications.shown.values()]).toEqual([expect.objectContaining({ id: 9123, body: 'Акмал — Cobalt, оқ', channel: expect.objectContaining({ id: 'incoming_ride', name: 'Ҳайдовчи етиб келди', importance: 'max' }) })]);
+  });
 });

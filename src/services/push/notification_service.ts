@@ -98,6 +98,15 @@ export class NotificationService {
     await this.notifications.cancel(id);
   }
 
+  /**
+   * The local taxi passenger's notice that the driver is at the pick-up, on the new-ride channel
+   * (named by the caller where it does not exist yet). One trip keeps one id, so a repeat replaces it.
+   */
+  async showArrivalNotice(notice: { id: number; channelName: string; title: string; body: string }): Promise<void> {
+    await this.setup();
+    await this.notifications.show({ id: notice.id, title: notice.title, body: notice.body, channel: { ...INCOMING_RIDE_CHANNEL, name: notice.channelName }, category: 'message', payload: '' });
+  }
+
   /** The shuttle driver's new order, at once. */
   async showIncomingMarshrutRide(from: string, to: string): Promise<void> {
     await this.notifications.show({ id: this.ids.next(), title: '🚐 Янги буюртма!', body: `${from} → ${to}`, channel: INCOMING_RIDE_CHANNEL, category: 'message', payload: '' });
