@@ -4,7 +4,6 @@ import { pushTextMap, type DevicePushMessage } from './push_channel';
 
 export const BACKGROUND_PUSH_TASK = 'dorvi-background-push';
 
-
 /** The data of a push as the background task receives it: a map, or its JSON text under "dataString". */
 function dataOf(raw: Record<string, unknown>): Record<string, string> {
   if (typeof raw.dataString === 'string') {

@@ -4,7 +4,6 @@ import { installExpoNotifications, remoteReceived, remoteResponses, remoteTrigge
 import { BACKGROUND_PUSH_TASK } from './background_push';
 import { PushChannel, pushTextMap, type DevicePushMessage, type Unsubscribe } from './push_channel';
 
-
 /** The push a notification of expo-notifications came from (Firebase's remote message on Android). */
 export function pushOf(notification: ExpoNotification): DevicePushMessage {
   const remote = remoteTriggerOf(notification)?.remoteMessage;
