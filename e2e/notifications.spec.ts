@@ -47,6 +47,27 @@ test('notifications reach the signed-in phone: the waiting outbox, then a server
   await expect(page.getByTestId('approve-city')).toHaveText('Нилва');
 });
 
+test("a push about a feature not in this build opens its plain screen with the push's ids; a bad id is never passed on", async ({ page }) => {
+  const phone = SEED_NOTIFIED_USER.id;
+  await signInAsPhone(page, cloud, phone);
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
+  const openMatch = () => page.getByTestId('notification-banner').filter({ hasText: 'Сизга мос эълон' }).getByTestId('notification-banner-open');
+
+  await sendServerPush(cloud.cloud.push, phone, { type: 'realty_match', title: 'Янги уй', body: 'Сизга мос эълон', data: { listingId: 'lst_e2e_7' } });
+  await openMatch().click();
+  await expect(page.getByTestId('planned-screen-title')).toHaveText('Кўчмас мулк');
+  await expect(page.getByTestId('planned-screen-args')).toContainText('RealtyDetail');
+  await expect(page.getByTestId('planned-screen-args')).toContainText('lst_e2e_7');
+  await page.getByTestId('planned-screen-back').click();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+
+  // An id that could name another path opens the feature's fallback, without it.
+  await sendServerPush(cloud.cloud.push, phone, { type: 'realty_match', title: 'Янги уй', body: 'Сизга мос эълон', data: { listingId: '../users/x' } });
+  await openMatch().click();
+  await expect(page.getByTestId('planned-screen-args')).toContainText('RealtyAlerts');
+  await expect(page.getByTestId('planned-screen-args')).not.toContainText('users');
+});
+
 test('an approved driver is greeted once per approval, with no confetti when the phone asks for less motion', async ({ page }) => {
   const phone = SEED_NOTIFIED_DRIVER.id;
   await page.emulateMedia({ reducedMotion: 'reduce' });

@@ -7,6 +7,7 @@ import { RidesRepository } from '@/repositories/rides_repository';
 import { CelebrationOnce } from '@/services/celebration_once';
 import { PushRouter } from '@/services/push/push_router';
 import { CustomerConfirmSignal } from '@/services/push/push_signals';
+import { SnackMessenger } from '@/services/snack_messenger';
 import { CelebrationPresenter } from '@/shared/celebration/celebration_presenter';
 import { showDriverApprovedCelebrationOnce } from '@/shared/celebration/driver_approval_celebration';
 
@@ -25,8 +26,8 @@ export const notificationsFeature = defineFeature({
       PushRouter,
       (): PushRouter =>
         new PushNavigation({
-          navigator: new AppPushNavigator(devDebugLog),
-          gate: appModuleGate,
+          navigator: new AppPushNavigator(registry.get(SnackMessenger), registry.get(OfflineL10n)),
+          gate: appModuleGate(registry.get(SnackMessenger), registry.get(OfflineL10n)),
           prefs: preferences,
           customerConfirm: registry.get(CustomerConfirmSignal),
           marshrutProfile: (driverId) => registry.get(MarshrutDriverRepository).getProfile(driverId),

@@ -4,18 +4,16 @@
  * when the user's id is missing). Every id that names a document or screen must match the id
  * pattern; one that does not counts as absent, which gives the row's own fallback.
  */
+import { screenTarget, type ScreenTarget } from '@/core/navigation/screen_registry';
 import { canonicalPhoneId, canonicalUserId, phoneDigits } from '@/core/utils/formatters';
 import { DEAL_CHAT_ID_PATTERN, isIntercityPassengerType, pushId, type PushData } from '@/services/push/push_data';
 
 import { holidayPushTarget, type HolidayPushTarget } from '@/features/supermarket';
 
 /** A screen the router opens, by its name in the screen registry, with its arguments. */
-export interface PushTarget {
-  readonly screen: string;
-  readonly params?: Readonly<Record<string, string | number | boolean>>;
-}
+export type PushTarget = ScreenTarget;
 
-export const target = (screen: string, params?: PushTarget['params']): PushTarget => (params === undefined ? { screen } : { screen, params });
+export const target = screenTarget;
 
 /** Who the user is, from the phone stored on the device. */
 export interface PushIdentity {
@@ -140,12 +138,8 @@ function supportChatPhone(data: PushData, me: PushIdentity): string | null {
 
 const open = (row: number, screen: PushTarget, extra: { module?: string; then?: PushTarget } = {}): PushDecision => ({ row, kind: 'open', target: screen, ...extra });
 const nothing = (row: number): PushDecision => ({ row, kind: 'nothing' });
+/** An optional id: absent when empty, so the screen opens without it. */
 const optional = (id: string) => (id === '' ? undefined : id);
-const withOptional = (params: Record<string, string | number | boolean | undefined>): Record<string, string | number | boolean> => {
-  const out: Record<string, string | number | boolean> = {};
-  for (const [key, value] of Object.entries(params)) if (value !== undefined) out[key] = value;
-  return out;
-};
 
 /** The intercity driver's panel (row 14), also the approved intercity driver's road. */
 const intercityDriver = (me: PushIdentity): PushDecision => ({ row: 14, kind: 'intercityDriver', digits: me.digits });
@@ -156,7 +150,7 @@ export function routePush(data: PushData, me: PushIdentity): PushDecision {
   const tab = trimmed(data, 'tab');
 
   const sm = supermarketPushTarget(data);
-  if (type === 'sm_weekly_reminder') return open(1, target('Supermarket', withOptional({ weeklyListId: optional(sm?.id ?? '') })));
+  if (type === 'sm_weekly_reminder') return open(1, target('Supermarket', { weeklyListId: optional(sm?.id ?? '') }));
   if (sm?.kind === 'orderDetail') return open(2, target('OrderNewsDetail', { orderId: sm.id, orderType: 'platform' }));
 
   const holiday = holidayPushTarget(data);
@@ -188,7 +182,7 @@ export function routePush(data: PushData, me: PushIdentity): PushDecision {
   if (type === 'intercity_booking_pending' || type === 'intercity_booking') return intercityDriver(me);
   if (screen === 'intercity' || isIntercityPassengerType(type)) {
     const bookingId = type === 'intercity_pickup_request' ? pushId(data, 'bookingId') : '';
-    return open(15, target('IntercityTaxi', withOptional({ bookingId: optional(bookingId) })));
+    return open(15, target('IntercityTaxi', { bookingId: optional(bookingId) }));
   }
   if (type === 'marshrut_request' || type === 'marshrut_trip_incoming') return { row: 16, kind: 'marshrutDriver', tripId: pushId(data, 'tripId'), digits: me.digits };
   if (type === 'local_trip_request') return nothing(17);
@@ -201,7 +195,7 @@ export function routePush(data: PushData, me: PushIdentity): PushDecision {
   if (opensMyAds(data)) return open(21, target('MyAds'));
   if (screen === 'jobs' || type === 'ad_published' || type === 'ad_moderation') return open(22, target('Jobs', { kind: 'ad', openAdd: false }), { module: 'jobs' });
   if (screen === 'realty_match' || type === 'realty_match') return { row: 23, kind: 'realtyMatch', listingId: pushId(data, 'listingId') };
-  if (screen === 'realty_my' || type === 'realty_expiry') return open(24, target('MyRealtyListings', withOptional({ listingId: optional(pushId(data, 'listingId')) })));
+  if (screen === 'realty_my' || type === 'realty_expiry') return open(24, target('MyRealtyListings', { listingId: optional(pushId(data, 'listingId')) }));
   const dealChatId = dealChatIdFromPush(data);
   if (dealChatId !== null && me.myId.length >= 11) return open(25, target('DealChat', { chatId: dealChatId, userId: me.myId }));
   if ((screen === 'china_inquiry' || type === 'china_quote') && me.myId.length >= 12) return open(26, target('ChinaInquiries', { userId: me.myId }));
@@ -224,7 +218,7 @@ export function routePush(data: PushData, me: PushIdentity): PushDecision {
       case 'courierRoute':
         return open(33, target('Courier'));
       case 'seller':
-        return open(33, target('SellerBusinessOrders', withOptional({ orderId: optional(business.orderId), focusOrder: true })));
+        return open(33, target('SellerBusinessOrders', { orderId: optional(business.orderId), focusOrder: true }));
       case 'buyer':
         return open(33, target('BusinessOrder', { orderId: business.orderId }));
     }
@@ -238,9 +232,9 @@ export function routePush(data: PushData, me: PushIdentity): PushDecision {
   }
   if (screen === 'seller_pos' || type === 'seller_pickup') return open(36, target('SellerPos'));
   if (type === 'yuk_listing_closed' || type === 'yuk_listing_expire_soon' || screen === 'yuk_intercity' || screen === 'yuk_birja') {
-    return open(37, target('YukIntercity', withOptional({ listingId: optional(pushId(data, 'listingId')) })));
+    return open(37, target('YukIntercity', { listingId: optional(pushId(data, 'listingId')) }));
   }
-  if (screen === 'yuk_local') return open(38, target('YukLocal', withOptional({ openPublish: false, listingId: optional(pushId(data, 'listingId')) })), { module: 'yuk_local' });
+  if (screen === 'yuk_local') return open(38, target('YukLocal', { openPublish: false, listingId: optional(pushId(data, 'listingId')) }), { module: 'yuk_local' });
   if (type === 'support_chat' || screen === 'chat') {
     const phone = supportChatPhone(data, me);
     return phone === null ? nothing(39) : open(39, target('SupportChat', { phone }));
