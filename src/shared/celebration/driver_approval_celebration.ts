@@ -3,13 +3,24 @@ import type { CelebrationOnce } from '@/services/celebration_once';
 
 import type { CelebrationPresenter } from './celebration_presenter';
 
+export interface DriverApprovalTexts {
+  title: string;
+  message: string;
+  buttonLabel: string;
+}
+
 export interface DriverApprovalDeps {
   once: CelebrationOnce;
   presenter: CelebrationPresenter;
   /** Whether a dialog can be shown now (the screen still stands, the app's texts are there). */
   canShow: () => boolean;
   /** The dialog's texts in the user's language. */
-  texts: () => Promise<{ title: string; message: string; buttonLabel: string }>;
+  texts: () => Promise<DriverApprovalTexts>;
+}
+
+/** The greeting's texts, whichever road the approval came by. */
+export function driverApprovedTexts(tr: (key: 'driver_request_approved_title' | 'driver_request_approved_sub' | 'celebration_continue') => string): DriverApprovalTexts {
+  return { title: tr('driver_request_approved_title'), message: tr('driver_request_approved_sub'), buttonLabel: tr('celebration_continue') };
 }
 
 /** The show-once key of a phone's approval for a driver type (one marker per type). */
