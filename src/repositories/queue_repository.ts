@@ -1,7 +1,6 @@
-import { increment, serverTimestamp, Timestamp, type WriteData } from '@/cloud/core/values';
+import { increment, serverTimestamp, Timestamp, type DocumentData, type WriteData } from '@/cloud/core/values';
 import { map, type Observable } from 'rxjs';
 
-import type { DocumentData } from '@/cloud/core/values';
 import type { CloudDatabase } from '@/cloud/port';
 import { querySnapshots } from '@/cloud/streams';
 import { canonicalPhoneId } from '@/core/utils/formatters';
