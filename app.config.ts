@@ -21,9 +21,15 @@ export default (): ExpoConfig => ({
     output: 'single',
     name: 'Dorvi',
   },
-  // The map engine's native module and the position's Android permissions, with the foreground
-  // service that keeps an online driver's position going while the app is in the background.
-  plugins: ['expo-secure-store', '@maplibre/maplibre-react-native', ['expo-location', { isAndroidBackgroundLocationEnabled: true, isAndroidForegroundServiceEnabled: true }]],
+  // The map engine's native module, the position's Android permissions with the foreground service
+  // that keeps an online driver's position going while the app is in the background, and the ring
+  // of the urgent notification channels, which ships as the raw sound "incoming_ring".
+  plugins: [
+    'expo-secure-store',
+    '@maplibre/maplibre-react-native',
+    ['expo-location', { isAndroidBackgroundLocationEnabled: true, isAndroidForegroundServiceEnabled: true }],
+    ['expo-notifications', { sounds: ['./assets/sounds/incoming_ring.wav'] }],
+  ],
   extra: {
     buildNumber,
   },

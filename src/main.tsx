@@ -8,8 +8,10 @@ import { createAppCloud } from '@/core/app_cloud';
 import { appFeatures } from '@/core/app_features';
 import { buildAppServices, type StartupServices } from '@/core/app_services';
 import { AppVersionGate } from '@/core/app_version_gate';
+import { deferredMobileBootstrap, onAppResumed } from '@/core/deferred_bootstrap';
 import { installCrashHandlers } from '@/core/crash_handlers';
 import { chooseFirstScreen, crashReportUserId, readStartupIdentity, type HomeScreenKind } from '@/core/first_screen';
+import { devDebugLog } from '@/core/geo/debug_line';
 import { GeoContext } from '@/core/geo/geo_context';
 import { GeoNames } from '@/core/geo/geo_names';
 import type { AppLocale, ContentLang } from '@/core/l10n/app_locale';
@@ -32,7 +34,6 @@ import { AppLaunchSplash } from '@/core/widgets/app_launch_splash';
 import { InstallReferrerLink, PendingShopLink } from '@/features/business';
 import { defineBackgroundGpsTask } from '@/features/driver_home';
 import { HomeCardHints } from '@/features/home';
-import { DeviceTransferInboxService } from '@/features/onboarding';
 import { SplashAdCache, type SplashAdLaunch } from '@/features/splash_ad';
 import { HolidayCatalogCache } from '@/features/supermarket';
 import { AppLocalizations, type TableLoader } from '@/l10n/app_localizations';
@@ -43,22 +44,35 @@ import { readDeviceAppInfo } from '@/platform/app_info/device_app_info';
 import { SystemClock } from '@/platform/clock/system_clock';
 import { LocalCrashReporter } from '@/platform/crash_reporter/local_crash_reporter';
 import { ExpoDeviceLocale } from '@/platform/device_locale/expo_device_locale';
+import { DeviceLocalNotifications } from '@/platform/local_notifications/device_local_notifications';
 import { openDevicePreferences } from '@/platform/preferences/device_preferences';
 import { Preferences } from '@/platform/preferences/preferences';
+import { defineBackgroundPushHandler } from '@/platform/push_channel/background_push';
 import { DeviceSecureStore } from '@/platform/secure_store/device_secure_store';
 import { AppVersionRepository } from '@/repositories/app_version_repository';
 import { PassengerCancelRulesRepository } from '@/repositories/passenger_cancel_rules_repository';
 import { ServiceConfigRepository } from '@/repositories/service_config_repository';
 import { AnonSessionService } from '@/services/anon_session_service';
 import { DeferredSettlementQueue } from '@/services/deferred_settlement_queue';
+import { FCMService, showBackgroundPush } from '@/services/push/fcm_service';
+import { NotificationDelivery } from '@/services/push/notification_delivery';
+import { NotificationIds } from '@/services/push/notification_ids';
+import { NotificationService } from '@/services/push/notification_service';
+import { DeviceTransferCheck } from '@/services/push/push_signals';
 import { UserRoleSync } from '@/services/user_role_sync';
 import { SnackHost } from '@/widgets/snack_host';
+import { CelebrationHost } from '@/shared/celebration/celebration_host';
+import { NotificationBannerHost } from '@/widgets/notification_banner_host';
 
 const SPLASH_AD_CHOICE_LIMIT_MS = 400;
 
 // The background position service's entry must exist before anything else runs: the system may start
 // the bundle for it alone.
 defineBackgroundGpsTask();
+
+// A push that comes while the app is not in front runs in a context of its own, which loads this
+// bundle without starting the app: the handler is defined as the module loads, with channels of its own.
+defineBackgroundPushHandler((message) => showBackgroundPush(new NotificationDelivery(new DeviceLocalNotifications(), new NotificationIds(new SystemClock())), message));
 
 /** The texts of a language: the app-wide table with every feature's own laid over. */
 const loadTexts: TableLoader = withFeatureTexts(
@@ -75,15 +89,6 @@ export interface MyAppProps {
   firstScreen: HomeScreenKind;
   onboardingDone: boolean;
   isAnonymous: boolean;
-}
-
-/** A background step that fails writes one debug line and never stops the steps after it. */
-async function guarded(prefix: string, step: () => Promise<unknown>): Promise<void> {
-  try {
-    await step();
-  } catch (error) {
-    console.log(`${prefix}${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`);
-  }
 }
 
 /** Empty preferences for a run whose device store can't be read: the app still opens. */
@@ -170,11 +175,24 @@ export async function main(): Promise<MyAppProps> {
 }
 
 /** After the splash, once: what may wait until the user sees the app. */
-async function deferredMobileBootstrap(registry: ServiceRegistry, options: { isAnonymous: boolean }): Promise<void> {
-  void guarded('AppVersionGate.refresh (deferred): ', () => registry.get(AppVersionGate).refresh());
-  if (options.isAnonymous) void guarded('AnonSessionService (deferred): ', () => registry.get(AnonSessionService).ensureAnonymousSession());
-  else void guarded('UserRoleSync.syncToPreferences (deferred): ', () => registry.get(UserRoleSync).syncToPreferences());
-  void guarded('DeviceTransferInboxService (deferred): ', () => registry.get(DeviceTransferInboxService).checkOnce());
+function runDeferredBootstrap(registry: ServiceRegistry, options: { onboardingDone: boolean; isAnonymous: boolean }): Promise<void> {
+  const transferInbox = registry.has(DeviceTransferCheck) ? registry.get(DeviceTransferCheck) : null;
+  return deferredMobileBootstrap(
+    {
+      refreshVersionGate: () => registry.get(AppVersionGate).refresh(),
+      syncRole: options.onboardingDone ? () => registry.get(UserRoleSync).syncToPreferences() : null,
+      ensureAnonymousSession: options.isAnonymous ? () => registry.get(AnonSessionService).ensureAnonymousSession() : null,
+      initNotificationDelivery: () => registry.get(NotificationDelivery).ensureInitialized(),
+      setupNotificationService: () => registry.get(NotificationService).setup(),
+      startPushMessaging: async () => {
+        const fcm = registry.get(FCMService);
+        await fcm.init();
+        await fcm.startListeners();
+      },
+      checkTransferInbox: transferInbox ? () => transferInbox.checkOnce() : null,
+    },
+    devDebugLog,
+  );
 }
 
 /** The texts of the current locale; a change of language loads the new table and redraws. */
@@ -213,6 +231,8 @@ function LocalizedApp({ props, onSplashFinished }: { props: MyAppProps; onSplash
           <StatusBar style="dark" />
           <RootNavigator firstScreen={props.firstScreen} />
           <SnackHost />
+          <NotificationBannerHost />
+          <CelebrationHost />
         </L10nScope>
       </ThemeScope>
     </AppLaunchSplash>
@@ -231,17 +251,23 @@ export function MyApp(props: MyAppProps) {
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (state) => {
       if (state !== 'active') return;
-      void guarded('AppVersionGate.refresh (resume): ', () => props.services.versionGate.refresh());
-      void guarded('ServiceConfigHolder.bootstrap (resume): ', () => ServiceConfigHolder.bootstrap());
-      void guarded('DeferredSettlementQueue.flush (resume): ', () => registry.get(DeferredSettlementQueue).flush());
-      void guarded('DeviceTransferInboxService (resume): ', () => registry.get(DeviceTransferInboxService).checkOnce());
+      const transferInbox = registry.has(DeviceTransferCheck) ? registry.get(DeviceTransferCheck) : null;
+      onAppResumed(
+        {
+          refreshVersionGate: () => props.services.versionGate.refresh(),
+          refreshModuleSwitches: () => ServiceConfigHolder.bootstrap(),
+          flushDeferredSettlements: () => registry.get(DeferredSettlementQueue).flush(),
+          checkTransferInbox: transferInbox ? () => transferInbox.checkOnce() : null,
+        },
+        devDebugLog,
+      );
     });
     return () => subscription.remove();
   }, [props.services.versionGate, registry]);
   const onSplashFinished = () => {
     if (splashFinished.current) return;
     splashFinished.current = true;
-    void deferredMobileBootstrap(registry, { isAnonymous: props.isAnonymous });
+    void runDeferredBootstrap(registry, { onboardingDone: props.onboardingDone, isAnonymous: props.isAnonymous });
   };
   return (
     <ServiceRegistryProvider registry={registry}>

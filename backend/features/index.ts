@@ -15,6 +15,7 @@ import { homeBackend } from './home';
 import { localTaxiBackend } from './local_taxi';
 import { driverHomeBackend } from './driver_home';
 import { mapPickerBackend } from './map_picker';
+import { notificationsBackend } from './notifications';
 import { ordersBackend } from './orders';
 import { passengerBlockBackend } from './passenger_block';
 import { restaurantsBackend } from './restaurants';
@@ -40,6 +41,7 @@ export const backendFeatures: readonly BackendFeature[] = [
   localTaxiBackend,
   homeBackend,
   driverHomeBackend,
+  notificationsBackend,
 ];
 
 /** Every feature's rules; the user document's own rule takes the owner fields of them all. */

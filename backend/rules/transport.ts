@@ -387,6 +387,11 @@ export const transportRules: Partial<RuleSet> = {
       },
     },
     // Positions and cars of drivers are shown to passengers looking for a ride; ratings are the server's.
+    // A shuttle driver's registered route and car; its owner reads it, the registration writes it.
+    'users/{uid}/driverProfiles/{profileId}': {
+      read: ({ auth, params }) => phoneUser(auth) && auth.uid === params.uid,
+      list: ({ auth, params }) => phoneUser(auth) && auth.uid === params.uid,
+    },
     'drivers/{driverId}': {
       ...signedInReader,
       create: (c) => phoneUser(c.auth) && ownsDriverDoc(c, c.auth.uid),

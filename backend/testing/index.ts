@@ -5,3 +5,5 @@ export { startAppCloud } from './app_cloud';
 export type { AppCloud } from './app_cloud';
 export { testDevice } from './sign_in_devices';
 export type { TestDevice } from './sign_in_devices';
+export { sendServerPush } from './server_push';
+export type { ServerPushInput } from './server_push';

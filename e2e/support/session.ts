@@ -13,14 +13,15 @@ const LANGUAGE_PREFS: Record<AppLanguage, Record<string, string>> = {
 
 /**
  * Leaves the browser signed in as a phone account of the seeded cloud, as a device that finished
- * its sign-in would be: the session sealed in the app's secure store, the phone and language in
- * its preferences. The next load of the app starts from there.
+ * its sign-in would be: the session sealed in the app's secure store, the phone, the language and
+ * any other device preference the test gives in its preferences. The next load of the app starts
+ * from there.
  */
-export async function signInAsPhone(page: Page, e2e: E2eCloud, phone: string, language: AppLanguage = 'uz_Cyrl'): Promise<void> {
+export async function signInAsPhone(page: Page, e2e: E2eCloud, phone: string, language: AppLanguage = 'uz_Cyrl', devicePrefs: Record<string, unknown> = {}): Promise<void> {
   const token = await e2e.cloud.auth.mintCustomToken(phone, { phone_number: `+${phone}` });
   const answer = await e2e.cloud.handle({ op: 'signInWithCustomToken', token }, null);
   if (answer.op !== 'session') throw new Error('The cloud did not sign the test account in');
-  const prefs: Record<string, unknown> = { ...LANGUAGE_PREFS[language], user_phone: phone, onboarding_done: true };
+  const prefs: Record<string, unknown> = { ...LANGUAGE_PREFS[language], user_phone: phone, onboarding_done: true, ...devicePrefs };
   // A blank page of the app's origin: its storage, without an app running that could write to it.
   await page.route('**/__blank', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }));
   await page.goto('/__blank');

@@ -371,12 +371,16 @@ export interface CloudStorage {
 export interface CloudMessaging {
   requestPermission(): Promise<boolean>;
   getToken(): Promise<string | null>;
+  /** A new device token (the push service replaced the old one). */
+  onTokenRefresh(handler: (token: string) => void): Unsubscribe;
   /** Messages that arrive while the app is in the foreground. */
   onMessage(handler: (message: PushMessage) => void): Unsubscribe;
   /** Messages whose notification the user opened. */
   onMessageOpened(handler: (message: PushMessage) => void): Unsubscribe;
   /** The message whose notification started the app, if any. */
   getInitialMessage(): Promise<PushMessage | null>;
+  /** Lets the platform run the app's background push handler while the app is not in front. */
+  enableBackgroundHandler(): Promise<void>;
 }
 
 /** One backend: the app-wide service through which repositories get their clients. */

@@ -6,6 +6,7 @@ import { driverHomeFeature } from '@/features/driver_home/feature';
 import { homeFeature } from '@/features/home/feature';
 import { localTaxiFeature } from '@/features/local_taxi/feature';
 import { mapPickerFeature } from '@/features/map_picker/feature';
+import { notificationsFeature } from '@/features/notifications/feature';
 import { onboardingFeature } from '@/features/onboarding/feature';
 import { productBadgesFeature } from '@/features/product_badges/feature';
 import { qrLoginFeature } from '@/features/qr_login/feature';
@@ -26,6 +27,7 @@ export const appFeatures = [
   qrLoginFeature,
   localTaxiFeature,
   driverHomeFeature,
+  notificationsFeature,
 ] as const;
 
 export type AppFeatureParamList = FeaturesParamList<typeof appFeatures>;

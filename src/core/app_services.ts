@@ -6,6 +6,7 @@ import { GeoContext } from '@/core/geo/geo_context';
 import { GeoDistrictsCache } from '@/core/geo/geo_districts_cache';
 import { GeoNames } from '@/core/geo/geo_names';
 import { LocaleNotifier } from '@/core/l10n/locale_notifier';
+import { LocaleUtils } from '@/core/l10n/locale_utils';
 import { PassengerCancelBlockRules, PassengerCancelRulesHolder } from '@/core/passenger_cancel_block_rules';
 import { OfflineL10n } from '@/l10n/offline_l10n';
 import { AppInfo } from '@/platform/app_info/app_info';
@@ -21,9 +22,13 @@ import { ExpoDeviceIdentity } from '@/platform/device_identity/expo_device_ident
 import { DeviceInfo } from '@/platform/device_info/device_info';
 import { readDeviceInfo } from '@/platform/device_info/expo_device_info';
 import { DeviceLocale } from '@/platform/device_locale/device_locale';
+import { DeviceLocalNotifications } from '@/platform/local_notifications/device_local_notifications';
+import { LocalNotifications } from '@/platform/local_notifications/local_notifications';
 import { Preferences } from '@/platform/preferences/preferences';
 import { DeviceQrScanner } from '@/platform/qr_scanner/device_qr_scanner';
 import { QrScanner } from '@/platform/qr_scanner/qr_scanner';
+import { DeviceRingtonePlayer } from '@/platform/ringtone/device_ringtone_player';
+import { RingtonePlayer } from '@/platform/ringtone/ringtone_player';
 import { SecureStore } from '@/platform/secure_store/secure_store';
 import { DeviceLinks } from '@/platform/links/device_links';
 import { Links } from '@/platform/links/links';
@@ -46,18 +51,27 @@ import { NewsRepository } from '@/repositories/news_repository';
 import { TripsRepository } from '@/repositories/trips_repository';
 import { UserRepository } from '@/repositories/user_repository';
 import { AnonSessionService } from '@/services/anon_session_service';
+import { CelebrationOnce } from '@/services/celebration_once';
 import { DeferredSettlementQueue } from '@/services/deferred_settlement_queue';
 import { DeviceFingerprintService } from '@/services/device_fingerprint_service';
 import { DeviceSecretStore } from '@/services/device_secret_store';
 import { LocalTaxiPaymentService } from '@/services/local_taxi_payment_service';
 import { OrderPaymentService } from '@/services/order_payment_service';
-import { PushTokenSync } from '@/services/push_token_sync';
+import { ArrivalRinger } from '@/services/push/arrival_ringer';
+import { FCMService } from '@/services/push/fcm_service';
+import { NotificationDelivery } from '@/services/push/notification_delivery';
+import { NotificationIds } from '@/services/push/notification_ids';
+import { NotificationService } from '@/services/push/notification_service';
+import { PushRouter } from '@/services/push/push_router';
+import { CustomerConfirmSignal, DealChatPresence, DeviceTransferCheck } from '@/services/push/push_signals';
+import { FcmPushTokenSync, PushTokenSync } from '@/services/push_token_sync';
 import { SettlementService } from '@/services/settlement_service';
 import { TripChangeSettlement } from '@/services/trip_change_settlement';
 import { UserRoleSync } from '@/services/user_role_sync';
 import { SnackMessenger } from '@/services/snack_messenger';
 import { DeviceTextMeasurer } from '@/platform/text_measurer/device_text_measurer';
 import { TextMeasurer } from '@/platform/text_measurer/text_measurer';
+import { CelebrationPresenter } from '@/shared/celebration/celebration_presenter';
 
 import type { AppFeature } from './app_feature';
 import { appFeatures } from './app_features';
@@ -78,6 +92,11 @@ export interface StartupServices {
   geoContext: GeoContext;
   versionGate: AppVersionGate;
   cancelRules: PassengerCancelRulesHolder;
+}
+
+/** The push router, when a feature of this build registers one. */
+function routerOf(registry: ServiceRegistry): PushRouter | null {
+  return registry.has(PushRouter) ? registry.get(PushRouter) : null;
 }
 
 /** The dispatcher phone shown when the backend has none: a build setting, empty when unset. */
@@ -109,7 +128,6 @@ export function buildAppServices(s: StartupServices, features: readonly AppFeatu
       () => new DeviceFingerprintService({ identity: registry.get(DeviceIdentity), installationId: DeviceFingerprintService.installationIdIn(s.preferences, randomUUID) }),
     )
     .register(DeviceSecretStore, () => new DeviceSecretStore(s.secureStore))
-    .register(PushTokenSync, () => new PushTokenSync())
     .register(AnonSessionService, () => AnonSessionService.on(s.cloud, s.preferences, registry.get(DeviceFingerprintService)))
     .register(RidesRepository, () => new RidesRepository(db, s.cloud.auth, s.clock, s.crashReporter))
     .register(TripsRepository, () => new TripsRepository(db, s.crashReporter))
@@ -143,7 +161,37 @@ export function buildAppServices(s: StartupServices, features: readonly AppFeatu
     .register(Clipboard, () => new DeviceClipboard())
     .register(QrScanner, () => new DeviceQrScanner())
     .register(TextMeasurer, () => new DeviceTextMeasurer())
-    .register(SnackMessenger, () => new SnackMessenger(s.clock), { dispose: (m) => m.dispose() });
+    .register(SnackMessenger, () => new SnackMessenger(s.clock), { dispose: (m) => m.dispose() })
+    .register(LocalNotifications, () => new DeviceLocalNotifications())
+    .register(RingtonePlayer, () => new DeviceRingtonePlayer())
+    .register(NotificationIds, () => new NotificationIds(s.clock))
+    // A tap on a notification opens what it is about through the push router the notifications feature registers.
+    .register(NotificationDelivery, (): NotificationDelivery => new NotificationDelivery(registry.get(LocalNotifications), registry.get(NotificationIds), (payload) => void routerOf(registry)?.handlePayload(payload)))
+    .register(NotificationService, (): NotificationService => new NotificationService(registry.get(LocalNotifications), registry.get(NotificationIds), s.clock))
+    .register(ArrivalRinger, (): ArrivalRinger => new ArrivalRinger(registry.get(RingtonePlayer), s.clock), { dispose: (ringer) => void ringer.stop() })
+    .register(CustomerConfirmSignal, () => new CustomerConfirmSignal(), { dispose: (signal) => signal.dispose() })
+    .register(DealChatPresence, () => new DealChatPresence())
+    .register(
+      FCMService,
+      (): FCMService =>
+        new FCMService({
+          db,
+          messaging: s.cloud.messaging,
+          prefs: s.preferences,
+          delivery: registry.get(NotificationDelivery),
+          ringer: registry.get(ArrivalRinger),
+          crashReporter: s.crashReporter,
+          contentLang: () => LocaleUtils.contentLangCode(s.localeNotifier.locale),
+          openPush: (data) => routerOf(registry)?.handleData(data) ?? Promise.resolve(),
+          customerConfirm: registry.get(CustomerConfirmSignal),
+          dealChats: registry.get(DealChatPresence),
+          transferInbox: () => (registry.has(DeviceTransferCheck) ? registry.get(DeviceTransferCheck) : null),
+        }),
+      { dispose: (fcm) => fcm.dispose() },
+    )
+    .register(PushTokenSync, (): PushTokenSync => new FcmPushTokenSync(registry.get(FCMService)))
+    .register(CelebrationOnce, () => new CelebrationOnce(s.preferences))
+    .register(CelebrationPresenter, () => new CelebrationPresenter(), { dispose: (presenter) => presenter.dispose() });
   // Each feature's own services come after the core ones, in the order the features are listed.
   for (const feature of features) feature.services?.(registry, s);
   return registry.seal();

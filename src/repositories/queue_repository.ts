@@ -1,4 +1,4 @@
-import { increment, serverTimestamp, Timestamp, type WriteData } from '@/cloud/core/values';
+import { increment, serverTimestamp, Timestamp, type DocumentData, type WriteData } from '@/cloud/core/values';
 import { map, type Observable } from 'rxjs';
 
 import type { CloudDatabase } from '@/cloud/port';
@@ -119,6 +119,14 @@ export class QueueRepository {
 /** The shuttle driver's own place in the line. */
 export class MarshrutDriverRepository {
   constructor(private readonly db: CloudDatabase) {}
+
+  /** The shuttle driver's profile (route, stops, car), or null for an empty id or none registered. Read failures reach the caller. */
+  async getProfile(driverId: string): Promise<DocumentData | null> {
+    const id = canonicalPhoneId(driverId);
+    if (id === '') return null;
+    const snap = await this.db.getDoc(this.db.doc(`users/${id}/driverProfiles/marshrut`));
+    return snap.exists() ? (snap.data() ?? null) : null;
+  }
 
   /** 1-based place among the active shuttle drivers in the fair order; 0 when not in line. */
   watchQueuePosition(driverIdOrPhone: string): Observable<number> {

@@ -6,6 +6,8 @@ import type { LiveLink } from './live_link';
 import type { LocalTransport } from './transport';
 
 export const DEVICE_TOKEN_KEY = 'local_cloud.device_token';
+/** Messages kept for the app while it has no handler yet (the start-up runs its push step after the splash). */
+const MAX_WAITING_MESSAGES = 50;
 
 function newDeviceToken(): string {
   const bytes = new Uint8Array(24);
@@ -22,6 +24,8 @@ function newDeviceToken(): string {
 export class LocalMessaging implements CloudMessaging {
   private tokenPromise: Promise<string> | null = null;
   private readonly handlers = new Set<(message: PushMessage) => void>();
+  /** Messages that came before any handler listened; the first handler gets them, oldest first. */
+  private waiting: PushMessage[] = [];
   /** The account this device is registered for, so it is not registered twice. */
   private registeredFor: string | null = null;
   private readonly stops: Unsubscribe[] = [];
@@ -35,13 +39,13 @@ export class LocalMessaging implements CloudMessaging {
   ) {
     this.stops.push(
       link.onPush((message) => {
-        for (const handler of [...this.handlers]) {
-          try {
-            handler(message);
-          } catch (error) {
-            this.reportError(error);
-          }
+        if (this.handlers.size === 0) {
+          // The cloud hands a message over once: one that came early must not be lost.
+          this.waiting.push(message);
+          if (this.waiting.length > MAX_WAITING_MESSAGES) this.waiting.shift();
+          return;
         }
+        for (const handler of [...this.handlers]) this.deliver(handler, message);
       }),
       auth.onAuthStateChanged((user) => void this.register(user)),
       // A registration that failed offline is tried again when the line is back.
@@ -62,8 +66,17 @@ export class LocalMessaging implements CloudMessaging {
     return this.tokenPromise;
   }
 
+  /** The device token is made once and kept, so it never changes. */
+  onTokenRefresh(handler: (token: string) => void): Unsubscribe {
+    void handler;
+    return () => undefined;
+  }
+
   onMessage(handler: (message: PushMessage) => void): Unsubscribe {
     this.handlers.add(handler);
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const message of waiting) this.deliver(handler, message);
     return () => this.handlers.delete(handler);
   }
 
@@ -77,9 +90,21 @@ export class LocalMessaging implements CloudMessaging {
     return null;
   }
 
+  /** Messages come over the live connection, which runs only while the app does. */
+  async enableBackgroundHandler(): Promise<void> {}
+
   close(): void {
     for (const stop of this.stops.splice(0)) stop();
     this.handlers.clear();
+    this.waiting = [];
+  }
+
+  private deliver(handler: (message: PushMessage) => void, message: PushMessage): void {
+    try {
+      handler(message);
+    } catch (error) {
+      this.reportError(error);
+    }
   }
 
   private async loadToken(): Promise<string> {

@@ -2,6 +2,7 @@ import { defineFeature, routeParam, screen } from '@/core/app_feature';
 import { Attention } from '@/platform/attention/attention';
 import { DeviceAttention } from '@/platform/attention/device_attention';
 import { LocalTaxiBlockRepository } from '@/repositories/local_taxi_block_repository';
+import { NotificationService } from '@/services/push/notification_service';
 
 import { ActiveTripSource } from './data/active_trip_source';
 import { ArrivalAlert } from './data/arrival_alert';
@@ -46,7 +47,7 @@ export const localTaxiFeature = defineFeature({
       .register(LocalTaxiBlockRepository, () => new LocalTaxiBlockRepository(cloud.db, clock))
       .register(ActiveTripSource, () => new ActiveTripSource(cloud.db, cloud.functions))
       .register(Attention, () => new DeviceAttention())
-      .register(ArrivalAlert, () => new ArrivalAlert(registry.get(Attention), clock)),
+      .register(ArrivalAlert, () => new ArrivalAlert(registry.get(Attention), clock, (notice) => registry.get(NotificationService).showArrivalNotice(notice))),
   texts: {
     uz_Cyrl: () => import('./lang/uz_Cyrl.json'),
     uz_Latn: () => import('./lang/uz_Latn.json'),

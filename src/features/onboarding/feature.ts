@@ -1,6 +1,7 @@
 import { defineFeature, routeParam, screen } from '@/core/app_feature';
 import { DeviceFingerprintService } from '@/services/device_fingerprint_service';
 import { DeviceSecretStore } from '@/services/device_secret_store';
+import { DeviceTransferCheck } from '@/services/push/push_signals';
 
 import { DeviceBindingRepository } from './data/device_binding_repository';
 import { AuthRestoreScreen } from './screens/auth_restore_screen';
@@ -47,7 +48,9 @@ export const onboardingFeature = defineFeature({
             clock,
             open: openApprovalScreen,
           }),
-      ),
+      )
+      // Start-up, the return to the foreground and a transfer push look the inbox up by this type.
+      .register(DeviceTransferCheck, (): DeviceTransferCheck => registry.get(DeviceTransferInboxService)),
   texts: {
     uz_Cyrl: () => import('./lang/uz_Cyrl.json'),
     uz_Latn: () => import('./lang/uz_Latn.json'),

@@ -22,8 +22,8 @@ export interface ArrivalNotification {
 
 /**
  * Tells the passenger the driver is at the pick-up: two heavy taps 300 ms apart, the notification
- * sound, and a local notification. The notification goes through `notify`, which does nothing
- * until the app's notifications are set up to take it. Nothing here fails its caller.
+ * sound, and a local notification (through `notify`: the app's notification service). Nothing here
+ * fails its caller.
  */
 export class ArrivalAlert {
   constructor(

@@ -6,7 +6,6 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 import type { RootScreenProps } from '@/core/navigation/routes';
 import { useService } from '@/core/services/service_provider';
 import { useNotifier } from '@/core/use_notifier';
-import { canonicalPhoneId } from '@/core/utils/formatters';
 import { AppText } from '@/core/widgets/app_text';
 import { openMapPicker } from '@/features/map_picker';
 import { useL10n } from '@/l10n/l10n_scope';
@@ -19,15 +18,17 @@ import { DriverRepository } from '@/repositories/driver_repository';
 import { LocalTaxiBlockRepository } from '@/repositories/local_taxi_block_repository';
 import { RidesRepository } from '@/repositories/rides_repository';
 import { UserRepository } from '@/repositories/user_repository';
+import { CelebrationOnce } from '@/services/celebration_once';
 import { LocationService } from '@/services/location_service';
 import { useCarDialogs } from '@/shared/car_info/car_edit_dialog';
 import { useTaxiAgreement } from '@/shared/taxi_agreement/taxi_agreement_sheet';
+import { CelebrationPresenter } from '@/shared/celebration/celebration_presenter';
+import { driverApprovedTexts, showDriverApprovedCelebrationOnce } from '@/shared/celebration/driver_approval_celebration';
 import { useDialogHost } from '@/widgets/dialog_host';
 
 import { becomeLocalDriver, type DriverFlowScreen } from '../controllers/become_driver_flow';
 import { LocalTaxiController, type OrderForm } from '../controllers/local_taxi_controller';
 import { hasCoordinates } from '../domain/saved_places';
-import { showDriverCelebration } from '../widgets/driver_flow_dialogs';
 import { useMessageBar, type BarTone } from '../widgets/message_bar';
 import { askForGps, askForPlaceName, confirmPlaceDelete } from '../widgets/order_dialogs';
 import { OrderCard } from '../widgets/order_card';
@@ -35,7 +36,6 @@ import { SavedPlacesSection } from '../widgets/saved_places_section';
 import { TAXI } from '../widgets/taxi_palette';
 
 const NO_POSITION = 0.000001;
-const CELEBRATED_PREFIX = 'celebrated_v1_';
 
 interface Point {
   lat: number;
@@ -57,6 +57,8 @@ export function LocalTaxiScreen({ navigation, route }: RootScreenProps<'LocalTax
   const users = useService(UserRepository);
   const drivers = useService(DriverRepository);
   const attention = useService(Attention);
+  const celebrationOnce = useService(CelebrationOnce);
+  const celebrations = useService(CelebrationPresenter);
   const [controller] = useState(() => new LocalTaxiController({ location, prefs, blocks, rides, clock }));
   useNotifier(controller);
   const dialogs = useDialogHost();
@@ -209,15 +211,8 @@ export function LocalTaxiScreen({ navigation, route }: RootScreenProps<'LocalTax
     showAgreement: async (version) => {
       await agreement.showTaxiAgreementSheet(TAXI.brand, version);
     },
-    celebrateOnce: async (phone, taxiType) => {
-      const id = canonicalPhoneId(phone);
-      if (id.length <= 8 || !shown.current) return false;
-      const key = `${CELEBRATED_PREFIX}driver_approved_${id}${taxiType.trim() === '' ? '' : `_${taxiType.trim()}`}`;
-      if (prefs.getBool(key) === true) return false;
-      await prefs.setBool(key, true).catch(() => undefined);
-      await showDriverCelebration(dialogs, tr);
-      return true;
-    },
+    celebrateOnce: (phone, taxiType) =>
+      showDriverApprovedCelebrationOnce({ once: celebrationOnce, presenter: celebrations, canShow: () => shown.current, texts: async () => driverApprovedTexts(tr) }, phone, taxiType),
     openDriverHome: async () => {
       if (shown.current) navigation.navigate('DriverHome');
     },
