@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { startE2eCloud, type E2eCloud } from './support/cloud';
+import { E2E_CLOUD_PORT, startE2eCloud, type E2eCloud } from './support/cloud';
 import { pick } from './support/fields';
 
 let cloud: E2eCloud;
@@ -177,4 +177,43 @@ test('the overlay tells a clip’s price, views, district, date and publisher; a
   await expect(page.getByTestId('tv_feed_publish')).toBeVisible();
   await expect(empty.getByTestId('tv-region-chip')).toContainText('Дулдул');
   expect(await videos(page)).toHaveLength(0);
+});
+
+test('with the cloud out of reach a district this device never read fails with a retry, not as empty; the retry brings its clips', async ({ page }) => {
+  await nilvaGuest(page);
+  await page.clock.install();
+  await page.goto('/tv');
+  await page.clock.runFor(4_500);
+  await expect(page.getByTestId('splash-ad-overlay')).toBeHidden();
+  const current = page.getByTestId('tv-current-page');
+  await expect(current).toBeVisible({ timeout: 15_000 });
+
+  // The cloud stops answering; Nilva's clips are on the device, Tolmozor's never were.
+  const cloudAddress = `http://127.0.0.1:${E2E_CLOUD_PORT}/**`;
+  await page.route(cloudAddress, (route) => route.abort('connectionrefused'));
+  await openSheet(page, current.getByTestId('tv-district-chip'), 'tv-district-picker');
+  await page.getByTestId('tv-district-picker-tolmozor').click();
+  await page.clock.runFor(5_000);
+  const failed = page.getByTestId('tv-feed-empty');
+  await expect(failed).toBeVisible();
+  await expect(page.getByTestId('tv-feed-empty-message')).toHaveText('Интернет алоқаси йўқ. Қайта уриниб кўринг');
+  await expect(page.getByTestId('tv_feed_publish')).toHaveCount(0);
+  await expect(failed.getByTestId('tv-district-chip')).toContainText('Толмозор');
+
+  // Back to Nilva, still offline: its clips come from the device.
+  await openSheet(page, failed.getByTestId('tv-district-chip'), 'tv-district-picker');
+  await page.getByTestId('tv-district-picker-nilva').click();
+  await page.clock.runFor(1_000);
+  await expect(current.getByTestId('tv-district-chip')).toContainText('Нилва');
+  await openSheet(page, current.getByTestId('tv-district-chip'), 'tv-district-picker');
+  await page.getByTestId('tv-district-picker-tolmozor').click();
+  await page.clock.runFor(5_000);
+  await expect(page.getByTestId('tv_feed_retry')).toBeVisible();
+
+  // The cloud answers again: the retry shows Tolmozor's clips.
+  await page.unroute(cloudAddress);
+  await page.getByTestId('tv_feed_retry').click();
+  await page.clock.runFor(5_000);
+  await expect(current).toBeVisible({ timeout: 15_000 });
+  await expect(current.getByTestId('tv-district-chip')).toContainText('Толмозор');
 });

@@ -1,11 +1,15 @@
 import { CloudError } from '@/cloud/port';
 import { GeoScope } from '@/core/geo/geo_scope';
 import { GeoArea } from '@/models/geo_area';
+import { GeoDistrict } from '@/models/geo_district';
 import { openMemoryPreferences } from '@/platform/preferences/memory_preferences';
 
 import { captureConsole } from '../../../../jest/console_capture';
+import { appFunctions, appReactions } from '../../../../backend/features';
+import { TV_SEED } from '../../../../backend/seed/tv_market';
+import { startAppCloud, type AppCloud } from '../../../../backend/testing';
 
-import type { TvClipBatch, TvClipsRepository } from '../data/tv_clips_repository';
+import { TvClipsRepository, type TvClipBatch } from '../data/tv_clips_repository';
 import type { TvPublisherHydrate } from '../data/tv_publisher_directory';
 import { TvClip } from '../models/tv_clip';
 import { TvNewsSeenStore } from '../services/tv_news_seen_store';
@@ -13,7 +17,7 @@ import { TvFeedController } from './tv_feed_controller';
 
 const NOW = new Date(Date.UTC(2026, 11, 20, 12));
 const clip = (id: string, data: Record<string, unknown> = {}) => TvClip.fromMap(id, { category: 'product', ...data });
-const batch = (ids: string[], hasMore = true): TvClipBatch => ({ clips: ids.map((id) => clip(id)), cursor: null, hasMore });
+const batch = (ids: string[], hasMore = true): TvClipBatch => ({ clips: ids.map((id) => clip(id)), cursor: null, hasMore, fromCache: false });
 
 /** A promise the test settles by hand. */
 function deferred<T>() {
@@ -161,5 +165,82 @@ describe('feed loading', () => {
     expect(controller.clips).toEqual([]);
     expect(controller.loadErrorKey).toBe('err_network');
     expect(console.text()).toContain('[userError] CloudError: offline');
+  });
+});
+
+describe('feed loading with the cloud out of reach', () => {
+  let cloud: AppCloud;
+  beforeEach(async () => {
+    cloud = await startAppCloud({ seed: true, functions: appFunctions, reactions: appReactions });
+    await cloud.settle();
+  });
+  afterEach(() => cloud.close());
+
+  async function cloudFeed() {
+    const { prefs } = await openMemoryPreferences();
+    const districts = {
+      fetchDistricts: async (regionId: string) =>
+        (await cloud.test.admin.collection('geo_districts').where('regionId', '==', regionId).get()).docs
+          .map((d) => GeoDistrict.fromMap(d.id, d.data() ?? {}))
+          .sort((a, b) => a.order - b.order),
+    };
+    const clips = new TvClipsRepository({ db: cloud.app.db, functions: cloud.app.functions, districts, clock: cloud.clock, debugLog: () => undefined });
+    const controller = new TvFeedController({
+      clips,
+      shops: { hasShop: async () => false },
+      cdn: { fetchPage: async () => null },
+      publishers: { hydrate: async (list) => ({ clips: [...list], names: new Map() }), resolveLocalGivenName: async () => '' },
+      geo: { scopeFor: () => new GeoScope('nation', new GeoArea({ regionId: 'qirlon', districtId: 'nilva' })), setScope: async () => undefined, active: new GeoArea({ regionId: 'qirlon', districtId: 'nilva' }) },
+      zones: { fetchRegions: async () => [], fetchDistricts: async () => [] },
+      prefs,
+      newsSeen: new TvNewsSeenStore(prefs, () => undefined),
+      now: () => new Date(cloud.clock.now()),
+      debugLog: () => undefined,
+    });
+    return controller;
+  }
+  const view = (c: TvFeedController) => ({ clips: c.clips.length > 0, error: c.loadErrorKey, loading: c.loading });
+
+  it('fails an area this device never read instead of calling it empty, keeps cached clips, and a retry online replaces the failure', async () => {
+    await cloud.signInAs(TV_SEED.viewerPhone);
+    const feed = await cloudFeed();
+    await feed.pickDistrict('nilva');
+    expect(view(feed)).toEqual({ clips: true, error: null, loading: false });
+
+    cloud.test.transport.setOnline(false);
+    await cloud.settle();
+    captureConsole('log');
+    await feed.pickDistrict('tolmozor');
+    expect(view(feed)).toEqual({ clips: false, error: 'err_network', loading: false });
+    await feed.pickDistrict('yulduzobod');
+    expect(view(feed)).toEqual({ clips: false, error: 'err_network', loading: false });
+    await feed.pickDistrict('nilva');
+    expect(view(feed)).toEqual({ clips: true, error: null, loading: false });
+    await feed.pickDistrict('tolmozor');
+    expect(view(feed)).toEqual({ clips: false, error: 'err_network', loading: false });
+
+    cloud.test.transport.setOnline(true);
+    await cloud.settle();
+    feed.retry();
+    expect(view(feed)).toEqual({ clips: false, error: null, loading: true });
+    while (feed.loading) await cloud.settle();
+    expect(view(feed)).toEqual({ clips: true, error: null, loading: false });
+    expect(feed.clips.every((c) => c.districtId === 'tolmozor' || c.category === 'ad')).toBe(true);
+    await feed.pickRegion('duldul');
+    expect(view(feed)).toEqual({ clips: false, error: null, loading: false });
+  });
+
+  it('fails a region none of whose districts were read on this device, on every tab', async () => {
+    const feed = await cloudFeed();
+    cloud.test.transport.setOnline(false);
+    await cloud.settle();
+    captureConsole('log');
+    await feed.pickRegion('sarbon');
+    expect(view(feed)).toEqual({ clips: false, error: 'err_network', loading: false });
+    for (const tab of [1, 2]) {
+      feed.setTab(tab);
+      await feed.loadClips();
+      expect(view(feed)).toEqual({ clips: false, error: 'err_network', loading: false });
+    }
   });
 });

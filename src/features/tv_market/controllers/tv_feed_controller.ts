@@ -1,3 +1,4 @@
+import { CloudError } from '@/cloud/port';
 import { ChangeNotifier } from '@/core/change_notifier';
 import { devDebugLog, type DebugLog } from '@/core/geo/debug_line';
 import { GeoScope } from '@/core/geo/geo_scope';
@@ -190,6 +191,8 @@ export class TvFeedController extends ChangeNotifier implements TvPlaybackHost {
         const ids = new Set(list.map((c) => c.id));
         list = [...own.filter((c) => !ids.has(c.id)), ...list];
       }
+      // Nothing on this device and no word from the cloud is a failed load, not an area without clips.
+      if (list.length === 0 && shaped.fromCache) throw new CloudError('unavailable', 'The cloud did not answer and the clips of this area are not on this device');
       this.initialClipPlaced = true;
       if (tab === TV_TAB_NEWS) this.markNewsSeen(newestVisibleNewsAt(list, '', this.deps.now()));
       this.clips = list;
@@ -225,7 +228,7 @@ export class TvFeedController extends ChangeNotifier implements TvPlaybackHost {
       if (page) {
         this.fromHost = true;
         this.hostNextPage = page.page + 1;
-        return { clips: page.clips, cursor: null, hasMore: page.page < page.pages };
+        return { clips: page.clips, cursor: null, hasMore: page.page < page.pages, fromCache: false };
       }
       this.fromHost = false;
     }
@@ -241,7 +244,7 @@ export class TvFeedController extends ChangeNotifier implements TvPlaybackHost {
       return { ...batch, clips: tvMergeNewsTab(batch.clips, fresh, now) };
     }
     const page = tvFilterForFeedTab(batch.clips, tab, now);
-    let { cursor, hasMore } = batch;
+    let { cursor, hasMore, fromCache } = batch;
     let topUps = 0;
     const categories = tvCategoriesForTab(tab);
     while (!this.fromHost && hasMore && page.length < FIRST_PAGE_AIM && topUps < MAX_TOP_UPS && this.isCurrent(seq)) {
@@ -250,6 +253,7 @@ export class TvFeedController extends ChangeNotifier implements TvPlaybackHost {
       const more = await this.fetchPage(categories, cursor, new Set(page.map((c) => c.id)));
       cursor = more.cursor;
       hasMore = more.hasMore;
+      fromCache ||= more.fromCache;
       const ids = new Set(page.map((c) => c.id));
       for (const clip of more.clips) {
         if (tvClipInFeedTab(clip, tab, now) && !ids.has(clip.id)) {
@@ -258,7 +262,7 @@ export class TvFeedController extends ChangeNotifier implements TvPlaybackHost {
         }
       }
     }
-    return { clips: page, cursor, hasMore };
+    return { clips: page, cursor, hasMore, fromCache };
   }
 
   /** Appends the next page; only while its load is still the current one. */

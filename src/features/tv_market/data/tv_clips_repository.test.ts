@@ -58,7 +58,19 @@ describe('clip pages', () => {
     expect(all.clips.map((c) => c.districtId).every((d) => ['nilva', 'oqsoy', 'tolmozor', 'yulduzobod'].includes(d))).toBe(true);
     const rest = await clips.fetchByRegion(null, new Set([TV_SEED.nilvaBread]), 40, 'qirlon');
     expect(rest.clips.map((c) => c.id)).not.toContain(TV_SEED.nilvaBread);
-    expect(await clips.fetchByRegion(null, new Set(), 40, 'nowhere')).toEqual({ clips: [], cursor: null, hasMore: false });
+    expect(await clips.fetchByRegion(null, new Set(), 40, 'nowhere')).toEqual({ clips: [], cursor: null, hasMore: false, fromCache: false });
+  });
+
+  it('marks pages the device cache answered alone, and lets no cached ad stand in for a district it never read', async () => {
+    const online = await clips.fetchNearby('nilva', 40, { regionId: 'qirlon' });
+    expect(online.fromCache).toBe(false);
+    cloud.test.transport.setOnline(false);
+    await cloud.settle();
+    const cached = await clips.fetchNearby('nilva', 40, { regionId: 'qirlon' });
+    expect([cached.fromCache, cached.clips.map((c) => c.id).sort()]).toEqual([true, online.clips.map((c) => c.id).sort()]);
+    expect(await clips.fetchNearby('tolmozor', 40, { regionId: 'qirlon' })).toMatchObject({ clips: [], fromCache: true });
+    expect(await clips.fetchByRegion(null, new Set(), 40, 'qirlon')).toMatchObject({ fromCache: true });
+    expect((await clips.fetchAllActive(40)).fromCache).toBe(true);
   });
 
   it('finds "Нон ва сомса" from "non" in the district first', async () => {

@@ -34,6 +34,11 @@ export interface TvClipBatch {
   /** Where the next page starts; null for pages that are not cursor-paged. */
   readonly cursor: DocumentSnapshot | null;
   readonly hasMore: boolean;
+  /**
+   * A query of the page got no answer from the cloud and was answered by the device cache alone:
+   * an empty page then only says this device never read the area, not that the area has no clips.
+   */
+  readonly fromCache: boolean;
 }
 
 /** One page of the home hub's clip strip. */
@@ -104,7 +109,7 @@ export class TvClipsRepository {
 
   async fetchAllActive(pageSize: number, options: { categories?: readonly string[] | null; cursor?: DocumentSnapshot | null } = {}): Promise<TvClipBatch> {
     const snap = await this.db.getDocs(this.page(this.active(options.categories), pageSize, options.cursor ?? null));
-    return { clips: tvFeedOrder(playable(snap.docs)), cursor: snap.docs.at(-1) ?? options.cursor ?? null, hasMore: snap.size >= pageSize };
+    return { clips: tvFeedOrder(playable(snap.docs)), cursor: snap.docs.at(-1) ?? options.cursor ?? null, hasMore: snap.size >= pageSize, fromCache: snap.metadata.fromCache };
   }
 
   async fetchNearby(
@@ -118,13 +123,15 @@ export class TvClipsRepository {
     const categories = options.categories ?? [];
     const wantsAds = categories.length === 0 || categories.includes('ad');
     const regionId = options.regionId ?? '';
-    if (cursor === null && wantsAds && regionId !== '') {
+    // The district's own page is unknown here: cached ads of other districts must not pass for it.
+    const unknown = snap.empty && snap.metadata.fromCache;
+    if (cursor === null && wantsAds && regionId !== '' && !unknown) {
       const ids = new Set(clips.map((c) => c.id));
       for (const ad of await this.scopedAds(districtId, regionId)) {
         if (!ids.has(ad.id)) clips.push(ad);
       }
     }
-    return { clips: tvFeedOrder(clips), cursor: snap.docs.at(-1) ?? cursor, hasMore: snap.size >= pageSize };
+    return { clips: tvFeedOrder(clips), cursor: snap.docs.at(-1) ?? cursor, hasMore: snap.size >= pageSize, fromCache: snap.metadata.fromCache };
   }
 
   /** Ads published for the whole region or the country, of other districts than the one shown. */
@@ -148,16 +155,21 @@ export class TvClipsRepository {
 
   async fetchByRegion(categories: readonly string[] | null, excludeIds: ReadonlySet<string>, perDistrict: number, regionId: string): Promise<TvClipBatch> {
     const districts = await this.districts.fetchDistricts(regionId);
-    if (districts.length === 0) return { clips: [], cursor: null, hasMore: false };
+    if (districts.length === 0) return { clips: [], cursor: null, hasMore: false, fromCache: false };
+    let fromCache = false;
     const answers = await Promise.all(
-      districts.map(async (d) => playable((await this.db.getDocs(this.page(this.active(categories).where('districtId', '==', d.id), perDistrict, null))).docs)),
+      districts.map(async (d) => {
+        const snap = await this.db.getDocs(this.page(this.active(categories).where('districtId', '==', d.id), perDistrict, null));
+        fromCache ||= snap.metadata.fromCache;
+        return playable(snap.docs);
+      }),
     );
     const byId = new Map<string, TvClip>();
     for (const list of answers) for (const clip of list) if (!byId.has(clip.id)) byId.set(clip.id, clip);
     const joined = tvClipsNewestFirst([...byId.values()]).filter((c) => !excludeIds.has(c.id));
     const cut = joined.slice(0, REGION_PAGE);
     const hasMore = answers.some((list) => list.length >= perDistrict) || joined.length > REGION_PAGE;
-    return { clips: tvFeedOrder(cut), cursor: null, hasMore };
+    return { clips: tvFeedOrder(cut), cursor: null, hasMore, fromCache };
   }
 
   /** The home strip: the home district's clips first, then the whole country's, five at a time. */

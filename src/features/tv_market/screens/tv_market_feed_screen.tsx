@@ -51,7 +51,8 @@ function createFeed(registry: Registry, clipId: string | undefined): { controlle
   const cloud = registry.get(CloudApp);
   const clock = registry.get(Clock);
   const zones = registry.get(ServiceConfigRepository);
-  const clips = new TvClipsRepository({ db: cloud.db, functions: cloud.functions, districts: zones, clock });
+  // A region whose districts this device never read offline must fail its page, not look empty.
+  const clips = new TvClipsRepository({ db: cloud.db, functions: cloud.functions, districts: { fetchDistricts: (regionId) => zones.loadDistricts(regionId) }, clock });
   const initial = clipId ? clips.fetchByIds([clipId], '').then((found) => found[0] ?? null, () => null) : null;
   const controller = new TvFeedController(
     {
