@@ -31,6 +31,9 @@ describe('commit', () => {
     ['an update of a missing document', [first, { kind: 'update', path: 'trips/none', data: { a: 1 } }], {}, 'not-found'],
     ['a document over the size limit', [first, { kind: 'set', path: 'trips/big', data: { blob: 'x'.repeat(1024 * 1024) } }], {}, 'invalid-argument'],
     ['a bad path', [first, { kind: 'set', path: 'trips/t2/extra', data: {} }], {}, 'invalid-argument'],
+    // SQLite would store both ids as "trips/\ufffd": one document under two names.
+    ['ids with unpaired surrogates', [first, { kind: 'set', path: 'trips/\ud800', data: {} }, { kind: 'set', path: 'trips/\udbff', data: {} }], {}, 'invalid-argument'],
+    ['a field name with an unpaired surrogate', [first, { kind: 'set', path: 'trips/t2', data: { ['\udc00']: 1 } }], {}, 'invalid-argument'],
     ['more than 500 writes', Array.from({ length: 501 }, (_, i) => ({ kind: 'set' as const, path: `trips/t${i}`, data: {} })), {}, 'invalid-argument'],
     ['a changed precondition', [first], { preconditions: [{ path: 'trips/t1', version: 7 }] }, 'aborted'],
     [
