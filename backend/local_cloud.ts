@@ -542,9 +542,11 @@ function toEngineWrite(write: WireWrite): EngineWrite {
 }
 
 function toWireDocument(doc: EngineDocument): WireDocument {
+  // A document just read from the store goes out as it was stored, without being decoded for it.
+  const stored = storedWireData(doc);
   return {
     path: doc.path,
-    data: doc.data === null ? null : ((storedWireData(doc) ?? encodeData(doc.data)) as WireData),
+    data: stored !== undefined ? (stored as WireData) : doc.data === null ? null : encodeData(doc.data),
     version: doc.version,
     createTime: doc.createTime,
     updateTime: doc.updateTime,

@@ -213,9 +213,15 @@ it('builds its indexes on opening a store kept without them, and a composite dec
       { kind: 'set', path: 'shops/c', data: { city: 'oqsoy', price: 2 } },
     ]);
     first.close();
-    // As a store written before it kept indexes would be.
+    // As a store written before it kept indexes would be, with the document columns it had then.
     const raw = new Database(file);
-    raw.exec('DELETE FROM index_entries; DELETE FROM store_meta;');
+    raw.exec(`
+      DELETE FROM index_entries;
+      DELETE FROM store_meta;
+      ALTER TABLE documents ADD COLUMN parent TEXT NOT NULL DEFAULT 'shops';
+      ALTER TABLE documents ADD COLUMN collection_id TEXT NOT NULL DEFAULT 'shops';
+      CREATE INDEX documents_by_parent ON documents (parent);
+    `);
     raw.close();
 
     const second = new DocumentStore({ file, clock, indexes: [composite] });
