@@ -375,7 +375,7 @@ export class LocalCloud {
         }
       }
       cb({ documents, removed, readTime: update.readTime });
-    });
+    }, fail);
   }
 
   /** Resolves once every commit so far has reached the live listeners (they hear of it after the commit answers). */

@@ -59,6 +59,12 @@ export interface CommittedChange {
   updateTime: number;
 }
 
+/** A query's results and the version of the store they were read at. */
+export interface QueryRead {
+  documents: EngineDocument[];
+  version: number;
+}
+
 export interface CommitResult {
   commitTime: number;
   version: number;
@@ -216,16 +222,29 @@ export class DocumentStore {
    * second connection and answers at once.
    */
   async queryInTurns(spec: QuerySpec): Promise<EngineDocument[]> {
+    return (await this.readQuery(spec)).documents;
+  }
+
+  /**
+   * The query's results as `queryInTurns` reads them, with the version of the store they show (every
+   * commit up to it and none after): at once for a query that reads few documents, else a promise.
+   */
+  readQuery(spec: QuerySpec): QueryRead | Promise<QueryRead> {
     validateQuery(spec);
     const plan = this.plan(spec);
     const light = plan.kind === 'empty' || plan.kind === 'paths' || (plan.kind === 'scan' && plan.cost <= LIGHT_QUERY_READS);
-    if (light || this.file === null) return this.reader.readAll(spec, plan);
+    if (light || this.file === null) return { documents: this.reader.readAll(spec, plan), version: this.lastVersionValue };
+    return this.readInTurns(spec, plan);
+  }
+
+  private async readInTurns(spec: QuerySpec, plan: QueryPlan): Promise<QueryRead> {
     const reader = await this.takeReader();
     try {
-      // One read transaction holds the snapshot across turns.
+      // One read transaction holds the snapshot across turns; commits are made on this thread, so none lands in between.
       reader.beginSnapshot();
+      const version = this.lastVersionValue;
       try {
-        return await this.turns.run(reader.steps(spec, plan));
+        return { documents: await this.turns.run(reader.steps(spec, plan)), version };
       } finally {
         reader.endSnapshot();
       }

@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import * as fc from 'fast-check';
 
 import { runQuery } from '../../src/cloud/core/query_eval';
@@ -163,12 +167,14 @@ it('answers a commit before any listener hears of it', async () => {
 
 it('runs identical queries once and tells each listener only what changed', async () => {
   for (const n of [1, 2, 3]) set(`rides/r${n}`, { n });
-  const query = jest.spyOn(store, 'query');
+  // A first result is read with readQuery, a limited query run again with query.
+  const reads = [jest.spyOn(store, 'readQuery'), jest.spyOn(store, 'query')];
+  const query = { calls: () => reads.reduce((sum, spy) => sum + spy.mock.calls.length, 0) };
   const updates: { changed: string[]; removed: readonly string[]; first: boolean }[][] = [[], []];
   for (const list of updates) {
     live.listenQuery(byN({ limit: 2 }), ({ changed, removed, first }) => list.push({ changed: changed.map((doc) => doc.path), removed, first }));
   }
-  expect(query).toHaveBeenCalledTimes(1);
+  expect(query.calls()).toBe(1);
   set('rides/r0', { n: 0 });
   set('rides/r1', { n: 1, note: 'x' });
   await told();
@@ -178,7 +184,7 @@ it('runs identical queries once and tells each listener only what changed', asyn
     { changed: ['rides/r1'], removed: [], first: false },
   ];
   expect(updates).toEqual([expected, expected]);
-  expect(query).toHaveBeenCalledTimes(1);
+  expect(query.calls()).toBe(1);
 });
 
 it('finds a query by its document names, its in values and its array elements', async () => {
@@ -240,4 +246,55 @@ it('keeps every listener, told only changes, at the result the query gives now',
     ),
     { numRuns: 300 },
   );
+});
+
+it('reads a long first result in turns from a snapshot and adds what landed meanwhile', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'live-'));
+  const onFile = new DocumentStore({ file: join(dir, 'cloud.db'), clock: new ManualClock(1_000) });
+  const onFileLive = new LiveQueries(onFile);
+  try {
+    for (let start = 0; start < 4000; start += 500) {
+      onFile.commit(Array.from({ length: 500 }, (_, j) => ({ kind: 'set' as const, path: `rows/r${start + j}`, data: { a: start + j, b: start + j } })));
+    }
+    // Two ranges of thousands of entries each: no index narrows it to a few.
+    const long = querySpec('rows', {
+      filters: [
+        { field: 'a', op: '>=', value: 2000 },
+        { field: 'b', op: '<', value: 3000 },
+      ],
+    });
+    const updates: { first: boolean; changed: string[]; removed: readonly string[] }[] = [];
+    const held = new Map<string, EngineDocument>();
+    onFileLive.listenQuery(long, ({ first, changed, removed }) => {
+      updates.push({ first, changed: changed.map((doc) => doc.path), removed });
+      for (const path of removed) held.delete(path);
+      for (const doc of changed) held.set(doc.path, doc);
+    });
+    expect(updates).toEqual([]);
+    let between = 0;
+    const ticking = setInterval(() => between++, 0);
+    // Lands after the first result's snapshot was taken, while it is being read.
+    await new Promise((resolve) => setImmediate(resolve));
+    onFile.commit([
+      { kind: 'set', path: 'rows/late', data: { a: 2500, b: 2500 } },
+      { kind: 'delete', path: 'rows/r2500' },
+    ]);
+    await onFileLive.settled();
+    clearInterval(ticking);
+    expect(between).toBeGreaterThan(0);
+    // The first result is the snapshot with what landed while it was read: nothing missed, nothing twice.
+    expect(updates).toHaveLength(1);
+    expect(updates[0]?.first).toBe(true);
+    expect(updates[0]?.changed).toHaveLength(1000);
+    expect(updates[0]?.changed).toContain('rows/late');
+    expect(updates[0]?.changed).not.toContain('rows/r2500');
+    onFile.commit([{ kind: 'delete', path: 'rows/late' }]);
+    await onFileLive.settled();
+    expect(updates[1]).toEqual({ first: false, changed: [], removed: ['rows/late'] });
+    expect([...held.keys()].sort()).toEqual(onFile.query(long).map((doc) => doc.path).sort());
+  } finally {
+    onFileLive.close();
+    onFile.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
