@@ -383,7 +383,7 @@ export class LocalCloud {
     return this.live.settled();
   }
 
-  /** No commit is waiting to be told to the live listeners. */
+  /** No commit is waiting to be told to the live listeners, and no first result is being read. */
   get liveIdle(): boolean {
     return this.live.idle;
   }

@@ -26,6 +26,8 @@ import { webBundleSizes } from './web_bundle';
 
 const ROUNDS = 9;
 const POINT_BATCH = 300;
+/** Unmeasured operations of each side before a point figure: a server runs compiled, so both are measured so. */
+const WARM_UP = 5000;
 const HTTP_BATCH = 200;
 const QUERY_RUNS = 10;
 const SMALL = 10_000;
@@ -126,6 +128,7 @@ async function sideBySide(
 /**
  * Runs single operations of the cloud and of raw SQLite one after the other, alternating, `count`
  * of each, and records the median time of one of each: both see the machine (and its disk) alike.
+ * `WARM_UP` of each run first, unmeasured (operations `count` on), until the compiler has settled on both.
  */
 async function alternating(
   name: string,
@@ -134,6 +137,10 @@ async function alternating(
   raw: (i: number) => unknown,
   extra: Partial<Figure> = {},
 ): Promise<void> {
+  for (let i = count; i < count + WARM_UP; i++) {
+    raw(i);
+    await cloud(i);
+  }
   const cloudTimes: number[] = [];
   const rawTimes: number[] = [];
   for (let i = 0; i < count; i++) {
@@ -554,13 +561,14 @@ function report(): string {
     'same work in the same run (prepared statements, WAL on a file, `synchronous = FULL` for writes as the',
     'cloud commits), or, under load, the same client idle. Everything the local cloud adds (request checks,',
     'wire encoding, access rules, versions, index entries, live queries, HTTP) shows as the distance from it.',
+    `Point figures follow ${WARM_UP.toLocaleString('en-US')} unmeasured operations of each side, so both are measured compiled, as a running server is.`,
     '',
     `Node ${process.version}, ${os.cpus()[0]?.model ?? 'unknown CPU'}, ${os.platform()} ${os.arch()}, ${os.cpus().length} cores.`,
     '',
     'The listings query filters on city and active and orders by price (limit 20), on its declared composite;',
-    'the raw reference is a table with the same composite index. A commit writes the document, its index',
-    'entries (its name, every field, every array element) and the commit sequence: each is another page',
-    'that the full sync puts on the disk before the commit is acknowledged. Hostile load is 50 connections',
+    'the raw reference is a table with the same composite index. A commit writes the document and its index',
+    'entries (its name, every field, every array element): each lands on a page of its own, which the full',
+    'sync puts on the disk before the commit is acknowledged. Hostile load is 50 connections',
     'holding 1,000 empty listeners each on the collection the client writes to, and 20 queries at a time that',
     'no index serves (two ranges on two fields over 100,000 documents, matching nothing).',
     '',

@@ -270,6 +270,8 @@ it('reads a long first result in turns from a snapshot and adds what landed mean
       for (const path of removed) held.delete(path);
       for (const doc of changed) held.set(doc.path, doc);
     });
+    const gone = jest.fn();
+    const leave = onFileLive.listenQuery(long, gone);
     expect(updates).toEqual([]);
     let between = 0;
     const ticking = setInterval(() => between++, 0);
@@ -279,6 +281,10 @@ it('reads a long first result in turns from a snapshot and adds what landed mean
       { kind: 'set', path: 'rows/late', data: { a: 2500, b: 2500 } },
       { kind: 'delete', path: 'rows/r2500' },
     ]);
+    // Joins and leaves the query while its first result is still being read.
+    const joined: string[][] = [];
+    onFileLive.listenQuery(long, ({ changed }) => joined.push(changed.map((doc) => doc.path)));
+    leave();
     await onFileLive.settled();
     clearInterval(ticking);
     expect(between).toBeGreaterThan(0);
@@ -288,6 +294,8 @@ it('reads a long first result in turns from a snapshot and adds what landed mean
     expect(updates[0]?.changed).toHaveLength(1000);
     expect(updates[0]?.changed).toContain('rows/late');
     expect(updates[0]?.changed).not.toContain('rows/r2500');
+    expect(joined).toEqual([updates[0]?.changed]);
+    expect(gone).not.toHaveBeenCalled();
     onFile.commit([{ kind: 'delete', path: 'rows/late' }]);
     await onFileLive.settled();
     expect(updates[1]).toEqual({ first: false, changed: [], removed: ['rows/late'] });
