@@ -1,6 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { CoreError } from '../../src/cloud/core/paths';
@@ -8,7 +5,7 @@ import { TRANSACTION_BACKOFF } from '../../src/cloud/core/transaction_backoff';
 import { ManualClock } from './clock';
 import { AdminDatabase, generateId } from './admin_database';
 import { DocumentStore } from './document_store';
-import { codeOf } from './test_helpers';
+import { codeOf, withRowsOnFile } from './test_helpers';
 
 let store: DocumentStore;
 let db: AdminDatabase;
@@ -192,15 +189,8 @@ describe('documents and queries', () => {
   });
 
   it('reads a long query in turns, as a client query is, with the answer of a query at once', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'admin-'));
-    const onFile = new DocumentStore({ file: join(dir, 'cloud.db'), clock: new ManualClock(1_000) });
-    try {
+    await withRowsOnFile(3000, async (onFile) => {
       const admin = new AdminDatabase(onFile);
-      for (let start = 0; start < 3000; start += 500) {
-        const batch = admin.batch();
-        for (let i = start; i < start + 500; i++) batch.set(admin.doc(`rows/r${i}`), { a: i, b: i });
-        await batch.commit();
-      }
       // Thousands of entries in either range: no index narrows it to a few.
       const long = admin.collection('rows').where('a', '>=', 1000).where('b', '<', 2500);
       let between = 0;
@@ -210,10 +200,7 @@ describe('documents and queries', () => {
       expect(between).toBeGreaterThan(0);
       expect(snapshot.docs.map((doc) => doc.path)).toEqual(onFile.query(long.spec).map((doc) => doc.path));
       expect([snapshot.size, count]).toEqual([1500, 1500]);
-    } finally {
-      onFile.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
+    });
   });
 
   it('applies a batch all or nothing', async () => {

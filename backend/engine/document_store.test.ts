@@ -9,7 +9,7 @@ import { Timestamp, serverTimestamp } from '../../src/cloud/core/values';
 import { ManualClock } from './clock';
 import { DocumentStore } from './document_store';
 import type { CommitResult, EngineChange, EngineWrite } from './document_store';
-import { codeOf, querySpec } from './test_helpers';
+import { codeOf, querySpec, twoRanges, withRowsOnFile } from './test_helpers';
 
 let clock: ManualClock;
 let store: DocumentStore;
@@ -241,19 +241,9 @@ it('builds its indexes on opening a store kept without them, and a composite dec
 });
 
 it('reads a long query a turn at a time from its own snapshot, while others are answered and commits land', async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'engine-'));
-  const onFile = new DocumentStore({ file: join(dir, 'cloud.db'), clock });
-  try {
-    for (let start = 0; start < 4000; start += 500) {
-      onFile.commit(Array.from({ length: 500 }, (_, j) => ({ kind: 'set' as const, path: `rows/r${start + j}`, data: { a: start + j, b: start + j } })));
-    }
-    // Two ranges no index serves together: thousands of documents read, none matching both.
-    const long = querySpec('rows', {
-      filters: [
-        { field: 'a', op: '>=', value: 0 },
-        { field: 'b', op: '<', value: 0 },
-      ],
-    });
+  await withRowsOnFile(4000, async (onFile) => {
+    // Thousands of documents read, none matching both ranges.
+    const long = twoRanges(0, 0);
     const everything = querySpec('rows', { filters: [{ field: 'a', op: '>=', value: 0 }] });
     let between = 0;
     const ticking = setInterval(() => between++, 0);
@@ -269,8 +259,5 @@ it('reads a long query a turn at a time from its own snapshot, while others are 
     expect(between).toBeGreaterThan(0);
     expect(await onFile.queryInTurns(long)).toEqual(onFile.query(long));
     expect(onFile.query(long).map((doc) => doc.path)).toEqual(['rows/late']);
-  } finally {
-    onFile.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 });

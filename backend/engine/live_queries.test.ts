@@ -1,7 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import * as fc from 'fast-check';
 
 import { runQuery } from '../../src/cloud/core/query_eval';
@@ -11,7 +7,7 @@ import { ManualClock } from './clock';
 import { DocumentStore } from './document_store';
 import type { EngineDocument } from './document_store';
 import { LiveQueries } from './live_queries';
-import { querySpec } from './test_helpers';
+import { querySpec, twoRanges, withRowsOnFile } from './test_helpers';
 import { INDEXES, query, valid, write } from './test_queries';
 
 let store: DocumentStore;
@@ -249,20 +245,10 @@ it('keeps every listener, told only changes, at the result the query gives now',
 });
 
 it('reads a long first result in turns from a snapshot and adds what landed meanwhile', async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'live-'));
-  const onFile = new DocumentStore({ file: join(dir, 'cloud.db'), clock: new ManualClock(1_000) });
-  const onFileLive = new LiveQueries(onFile);
-  try {
-    for (let start = 0; start < 4000; start += 500) {
-      onFile.commit(Array.from({ length: 500 }, (_, j) => ({ kind: 'set' as const, path: `rows/r${start + j}`, data: { a: start + j, b: start + j } })));
-    }
-    // Two ranges of thousands of entries each: no index narrows it to a few.
-    const long = querySpec('rows', {
-      filters: [
-        { field: 'a', op: '>=', value: 2000 },
-        { field: 'b', op: '<', value: 3000 },
-      ],
-    });
+  await withRowsOnFile(4000, async (onFile) => {
+    const onFileLive = new LiveQueries(onFile);
+    // Thousands of entries in either range: no index narrows it to a few.
+    const long = twoRanges(2000, 3000);
     const updates: { first: boolean; changed: string[]; removed: readonly string[] }[] = [];
     const held = new Map<string, EngineDocument>();
     onFileLive.listenQuery(long, ({ first, changed, removed }) => {
@@ -300,9 +286,6 @@ it('reads a long first result in turns from a snapshot and adds what landed mean
     await onFileLive.settled();
     expect(updates[1]).toEqual({ first: false, changed: [], removed: ['rows/late'] });
     expect([...held.keys()].sort()).toEqual(onFile.query(long).map((doc) => doc.path).sort());
-  } finally {
     onFileLive.close();
-    onFile.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 });
