@@ -289,3 +289,23 @@ it('reads a long first result in turns from a snapshot and adds what landed mean
     onFileLive.close();
   });
 });
+
+it('tells every listener of a first result that cannot be read, and reads it afresh for the next', async () => {
+  set('rides/a', { n: 1 });
+  const broken = new Error('the snapshot could not be read');
+  jest.spyOn(store, 'readQuery').mockReturnValueOnce(Promise.reject(broken));
+  const heard = jest.fn();
+  const failed: unknown[] = [];
+  live.listenQuery(byN(), heard, (error) => failed.push(error));
+  live.listenQuery(byN(), heard, (error) => failed.push(error));
+  await told();
+  expect(failed).toEqual([broken, broken]);
+  expect(heard).not.toHaveBeenCalled();
+  // The failed query is gone: a later commit tells nobody, and a new listener gets the whole result.
+  set('rides/b', { n: 2 });
+  await told();
+  expect(heard).not.toHaveBeenCalled();
+  const { calls } = record(listened(byN()));
+  await told();
+  expect(calls).toEqual([[['rides/a', { n: 1 }], ['rides/b', { n: 2 }]]]);
+});
