@@ -112,6 +112,8 @@ export class DocumentStore {
   readonly clock: EngineClock;
   private readonly db: Database.Database;
   private readonly statements: ReturnType<DocumentStore['prepare']>;
+  /** Runs its argument in one transaction; made once, as making a transaction function is not free. */
+  private readonly inTransaction: <T>(body: () => T) => T;
   private readonly listeners = new Set<ChangeListener>();
   /** Commits waiting to be told to listeners; a listener may commit while we are telling others. */
   private readonly pending: CommitResult[] = [];
@@ -164,6 +166,7 @@ export class DocumentStore {
     this.indexTables = new IndexTables(this.db);
     this.reader = new QueryReader(this.db, this.indexTables);
     this.statements = this.prepare();
+    this.inTransaction = this.db.transaction((body: () => unknown) => body()) as <T>(body: () => T) => T;
     // The sequence is written by commits that delete; every other commit's version is on the documents it wrote.
     this.lastVersionValue = this.db
       .prepare('SELECT max((SELECT last_version FROM commit_sequence WHERE id = 1), coalesce((SELECT max(version) FROM documents), 0))')
@@ -297,7 +300,7 @@ export class DocumentStore {
     const preconditions = options.preconditions ?? [];
     for (const condition of preconditions) validateDocumentPath(condition.path);
 
-    const result = this.db.transaction((): CommitResult => {
+    const result = this.inTransaction(() => {
       for (const condition of preconditions) {
         const document = this.read(condition.path);
         options.authorizeRead?.(condition.path, document.data);
@@ -376,7 +379,7 @@ export class DocumentStore {
       // A version kept on no document (all of them deleted) is kept here, so none is handed out twice.
       if (removes) this.statements.saveVersion.run(version);
       return { commitTime, version, changes };
-    })();
+    });
 
     if (result.changes.length > 0) {
       this.lastVersionValue = result.version;

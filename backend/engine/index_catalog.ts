@@ -97,18 +97,28 @@ function declaredIndex(declaration: IndexDeclaration): DeclaredIndex {
   };
 }
 
+/** Writes the keys of entries, one at a time (a commit works them out on this one thread). */
+const entryWriter = new KeyWriter();
+const elementWriter = new KeyWriter();
+
 /** Distinct elements of an array, each once (1 and 1.0 are one element, as equality has it). */
 function distinctKeys(values: readonly Value[], desc: boolean): Buffer[] {
-  const seen = new Map<string, Buffer>();
-  const writer = new KeyWriter();
+  const writer = elementWriter;
+  const keys: Buffer[] = [];
+  const seen = values.length > 1 ? new Set<string>() : null;
   for (const v of values) {
     writer.reset();
     writer.value(v);
     if (desc) writer.invertFrom(0);
     const key = writer.take();
-    seen.set(key.toString('latin1'), key);
+    if (seen !== null) {
+      const id = key.toString('latin1');
+      if (seen.has(id)) continue;
+      seen.add(id);
+    }
+    keys.push(key);
   }
-  return [...seen.values()];
+  return keys;
 }
 
 /**
@@ -145,29 +155,13 @@ export class IndexCatalog {
     const out: IndexEntry[] = [];
     const parent = parentPath(path);
     const scope = collectionScope(parent);
-    const writer = new KeyWriter();
+    const writer = entryWriter;
+    writer.reset();
     writer.path(path);
     const pathAsc = writer.take();
     out.push({ index: NAME_INDEX.name, scope, key: pathAsc });
 
-    const walk = (segments: string[], value: Value) => {
-      const field = formatFieldPath(segments);
-      writer.reset();
-      writer.value(value);
-      writer.append(pathAsc);
-      out.push({ index: `v:${field}`, scope, key: writer.take() });
-      if (Array.isArray(value)) {
-        for (const element of distinctKeys(value, false)) {
-          writer.reset();
-          writer.append(element);
-          writer.append(pathAsc);
-          out.push({ index: `c:${field}`, scope, key: writer.take() });
-        }
-      } else if (isMapValue(value)) {
-        for (const key of Object.keys(value)) walk([...segments, key], value[key] as Value);
-      }
-    };
-    for (const key of Object.keys(data)) walk([key], data[key] as Value);
+    for (const key of Object.keys(data)) fieldEntries(out, scope, pathAsc, [key], topLevelNames(key), data[key] as Value);
 
     const collectionId = collectionIdOf(parent);
     for (const index of this.byCollection.get(collectionId) ?? []) {
@@ -175,6 +169,52 @@ export class IndexCatalog {
       for (const key of compositeKeys(index, path, data)) out.push({ index: index.name, scope: entryScope, key });
     }
     return out;
+  }
+}
+
+/** The names of a field's two single-field indexes. */
+interface FieldIndexNames {
+  value: string;
+  contains: string;
+}
+
+function fieldIndexNames(segments: readonly string[]): FieldIndexNames {
+  const field = formatFieldPath(segments);
+  return { value: `v:${field}`, contains: `c:${field}` };
+}
+
+/** Index names of top-level fields, kept: a collection's documents mostly share their field names. */
+const topLevel = new Map<string, FieldIndexNames>();
+const MAX_KEPT_FIELD_NAMES = 10_000;
+
+function topLevelNames(key: string): FieldIndexNames {
+  let names = topLevel.get(key);
+  if (names === undefined) {
+    names = fieldIndexNames([key]);
+    if (topLevel.size < MAX_KEPT_FIELD_NAMES) topLevel.set(key, names);
+  }
+  return names;
+}
+
+/** A field's entries (its value, each element of an array), then those of the fields of a map, in `out`. */
+function fieldEntries(out: IndexEntry[], scope: string, pathAsc: Buffer, segments: string[], names: FieldIndexNames, value: Value): void {
+  const writer = entryWriter;
+  writer.reset();
+  writer.value(value);
+  writer.append(pathAsc);
+  out.push({ index: names.value, scope, key: writer.take() });
+  if (Array.isArray(value)) {
+    for (const element of distinctKeys(value, false)) {
+      writer.reset();
+      writer.append(element);
+      writer.append(pathAsc);
+      out.push({ index: names.contains, scope, key: writer.take() });
+    }
+  } else if (isMapValue(value)) {
+    for (const key of Object.keys(value)) {
+      const inner = [...segments, key];
+      fieldEntries(out, scope, pathAsc, inner, fieldIndexNames(inner), value[key] as Value);
+    }
   }
 }
 
