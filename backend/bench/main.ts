@@ -17,6 +17,8 @@ import type { CloudRequest, WireQuery } from '../../src/cloud/protocol';
 import { createLocalCloud } from '../local_cloud';
 import type { LiveConnection, LocalCloud } from '../local_cloud';
 import type { IndexDeclaration } from '../engine';
+import { IndexCatalog } from '../engine/index_catalog';
+import type { DocumentData } from '../../src/cloud/core/values';
 import { combineRules } from '../rules';
 import { startCloudServer } from '../server';
 import type { CloudServer } from '../server';
@@ -171,10 +173,38 @@ function rawStore(file: string, synchronous: 'FULL' | 'NORMAL') {
 
 const pointData = (i: number) => ({ name: 'bench', n: i, tags: ['a', 'b'] });
 
+/**
+ * Raw better-sqlite3 writing what a commit of the cloud writes: the document's row and its index
+ * entries (worked out as the cloud does) in the cloud's tables, one transaction each, on a file.
+ */
+function rawIndexedStore(file: string) {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.exec(`CREATE TABLE documents (path TEXT PRIMARY KEY, data TEXT NOT NULL, version INTEGER NOT NULL,
+      create_time INTEGER NOT NULL, update_time INTEGER NOT NULL) WITHOUT ROWID;
+    CREATE TABLE index_entries (index_id INTEGER NOT NULL, scope_id INTEGER NOT NULL, key BLOB NOT NULL, path TEXT NOT NULL,
+      PRIMARY KEY (index_id, scope_id, key)) WITHOUT ROWID;`);
+  const catalog = new IndexCatalog([]);
+  const indexIds = new Map<string, number>();
+  const document = db.prepare('INSERT OR REPLACE INTO documents VALUES (?, ?, ?, ?, ?)');
+  const entry = db.prepare('INSERT OR REPLACE INTO index_entries VALUES (?, ?, ?, ?)');
+  const write = db.transaction((path: string, data: DocumentData, version: number) => {
+    document.run(path, JSON.stringify(data), version, version, version);
+    for (const { index, key } of catalog.entries(path, data)) {
+      let id = indexIds.get(index);
+      if (id === undefined) indexIds.set(index, (id = indexIds.size));
+      entry.run(id, 1, key, path);
+    }
+  });
+  return { db, write };
+}
+
 async function pointOperations(cloud: LocalCloud, dir: string): Promise<void> {
   console.log('\nPoint writes and reads, in process (access rules checked), one at a time, alternating with raw:');
   const raw = rawStore(path.join(dir, 'raw.sqlite'), 'FULL');
   const loose = rawStore(path.join(dir, 'raw_normal.sqlite'), 'NORMAL');
+  const indexed = rawIndexedStore(path.join(dir, 'raw_indexed.sqlite'));
   const ops = ROUNDS * POINT_BATCH;
   await alternating(
     'commit of one document (WAL, synchronous FULL)',
@@ -191,6 +221,13 @@ async function pointOperations(cloud: LocalCloud, dir: string): Promise<void> {
     { note: '(raw FULL as the reference; NORMAL can lose the last commits on a power loss)' },
   );
   await alternating(
+    'raw insert of the document and its index entries, for what indexing costs',
+    ops,
+    (i) => indexed.write(`bench/d${i}`, pointData(i), i),
+    (i) => raw.write(`bench/f${i}`, pointData(i), i),
+    { note: '(raw FULL as the reference; the cloud\'s two tables, a page of each index a commit writes)' },
+  );
+  await alternating(
     'get of one document',
     ops,
     (i) => cloud.handle({ op: 'get', paths: [`bench/d${i}`] }, null),
@@ -199,6 +236,7 @@ async function pointOperations(cloud: LocalCloud, dir: string): Promise<void> {
   );
   raw.db.close();
   loose.db.close();
+  indexed.db.close();
 }
 
 /** One HTTP client that sends a request at a time over a kept-alive connection. */
