@@ -252,7 +252,7 @@ export class LiveSession implements LiveConnection {
           if (!stopped) fail(error);
         },
       );
-      // The first answer comes before `listen` returns and may already have refused the target.
+      // A short first answer comes before `listen` returns and may already have refused the target.
       if (stopped) unsubscribe();
     } catch (error) {
       fail(error);

@@ -375,7 +375,7 @@ export class LocalCloud {
         }
       }
       cb({ documents, removed, readTime: update.readTime });
-    });
+    }, fail);
   }
 
   /** Resolves once every commit so far has reached the live listeners (they hear of it after the commit answers). */
@@ -383,7 +383,7 @@ export class LocalCloud {
     return this.live.settled();
   }
 
-  /** No commit is waiting to be told to the live listeners. */
+  /** No commit is waiting to be told to the live listeners, and no first result is being read. */
   get liveIdle(): boolean {
     return this.live.idle;
   }
@@ -542,9 +542,11 @@ function toEngineWrite(write: WireWrite): EngineWrite {
 }
 
 function toWireDocument(doc: EngineDocument): WireDocument {
+  // A document just read from the store goes out as it was stored, without being decoded for it.
+  const stored = storedWireData(doc);
   return {
     path: doc.path,
-    data: doc.data === null ? null : ((storedWireData(doc) ?? encodeData(doc.data)) as WireData),
+    data: stored !== undefined ? (stored as WireData) : doc.data === null ? null : encodeData(doc.data),
     version: doc.version,
     createTime: doc.createTime,
     updateTime: doc.updateTime,

@@ -70,7 +70,55 @@ const clientMessage = z.discriminatedUnion('type', [
 
 /** A request as it came off the wire, checked for shape; anything else is "invalid-argument". */
 export function parseCloudRequest(input: unknown): CloudRequest {
+  return plainCommit(input) ?? parseCloudRequestBySchema(input);
+}
+
+/** The schema alone, without the hand check of commits: what that check is held to (for tests). */
+export function parseCloudRequestBySchema(input: unknown): CloudRequest {
   return parse(cloudRequest, input, 'request') as CloudRequest;
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null) return false;
+  const prototype = Object.getPrototypeOf(value) as unknown;
+  return prototype === Object.prototype || prototype === null;
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string' && value.length <= MAX_TEXT;
+
+/** Whether every own key of `value` is one of `keys`. */
+function onlyKeys(value: Record<string, unknown>, keys: readonly string[]): boolean {
+  for (const key in value) if (!Object.prototype.hasOwnProperty.call(value, key) || !keys.includes(key)) return false;
+  return true;
+}
+
+/**
+ * The request sent most, a commit of sets, updates and deletes, checked by hand (the schema is
+ * slow to run cold, and a server runs it cold after every disk sync): a request that passes every
+ * check here is one the schema takes, and is taken as it is; any other is left to the schema,
+ * which then takes or refuses it, with its message.
+ */
+function plainCommit(input: unknown): CloudRequest | null {
+  if (!isPlainObject(input) || input.op !== 'commit' || !onlyKeys(input, ['op', 'writes', 'preconditions'])) return null;
+  const { writes, preconditions } = input;
+  if (!Array.isArray(writes) || writes.length > MAX_WRITES_PER_COMMIT) return null;
+  for (const write of writes as unknown[]) {
+    if (!isPlainObject(write) || !isText(write.path)) return null;
+    if (write.kind === 'delete') {
+      if (!onlyKeys(write, ['kind', 'path'])) return null;
+    } else if (write.kind === 'set' || write.kind === 'update') {
+      if (!isPlainObject(write.data) || !onlyKeys(write, write.kind === 'set' ? ['kind', 'path', 'data', 'merge'] : ['kind', 'path', 'data'])) return null;
+      if ('merge' in write && typeof write.merge !== 'boolean') return null;
+    } else return null;
+  }
+  if ('preconditions' in input) {
+    if (!Array.isArray(preconditions) || preconditions.length > MAX_WRITES_PER_COMMIT) return null;
+    for (const condition of preconditions as unknown[]) {
+      if (!isPlainObject(condition) || !onlyKeys(condition, ['path', 'version']) || !isText(condition.path)) return null;
+      if (!Number.isSafeInteger(condition.version) || (condition.version as number) < 0) return null;
+    }
+  }
+  return input as unknown as CloudRequest;
 }
 
 export function parseClientMessage(input: unknown): ClientMessage {

@@ -17,6 +17,8 @@ import type { CloudRequest, WireQuery } from '../../src/cloud/protocol';
 import { createLocalCloud } from '../local_cloud';
 import type { LiveConnection, LocalCloud } from '../local_cloud';
 import type { IndexDeclaration } from '../engine';
+import { IndexCatalog } from '../engine/index_catalog';
+import type { DocumentData } from '../../src/cloud/core/values';
 import { combineRules } from '../rules';
 import { startCloudServer } from '../server';
 import type { CloudServer } from '../server';
@@ -26,6 +28,8 @@ import { webBundleSizes } from './web_bundle';
 
 const ROUNDS = 9;
 const POINT_BATCH = 300;
+/** Unmeasured operations of each side before a point figure: a server runs compiled, so both are measured so. */
+const WARM_UP = 5000;
 const HTTP_BATCH = 200;
 const QUERY_RUNS = 10;
 const SMALL = 10_000;
@@ -126,6 +130,7 @@ async function sideBySide(
 /**
  * Runs single operations of the cloud and of raw SQLite one after the other, alternating, `count`
  * of each, and records the median time of one of each: both see the machine (and its disk) alike.
+ * `WARM_UP` of each run first, unmeasured (operations `count` on), until the compiler has settled on both.
  */
 async function alternating(
   name: string,
@@ -134,6 +139,10 @@ async function alternating(
   raw: (i: number) => unknown,
   extra: Partial<Figure> = {},
 ): Promise<void> {
+  for (let i = count; i < count + WARM_UP; i++) {
+    raw(i);
+    await cloud(i);
+  }
   const cloudTimes: number[] = [];
   const rawTimes: number[] = [];
   for (let i = 0; i < count; i++) {
@@ -164,10 +173,38 @@ function rawStore(file: string, synchronous: 'FULL' | 'NORMAL') {
 
 const pointData = (i: number) => ({ name: 'bench', n: i, tags: ['a', 'b'] });
 
+/**
+ * Raw better-sqlite3 writing what a commit of the cloud writes: the document's row and its index
+ * entries (worked out as the cloud does) in the cloud's tables, one transaction each, on a file.
+ */
+function rawIndexedStore(file: string) {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.exec(`CREATE TABLE documents (path TEXT PRIMARY KEY, data TEXT NOT NULL, version INTEGER NOT NULL,
+      create_time INTEGER NOT NULL, update_time INTEGER NOT NULL) WITHOUT ROWID;
+    CREATE TABLE index_entries (index_id INTEGER NOT NULL, scope_id INTEGER NOT NULL, key BLOB NOT NULL, path TEXT NOT NULL,
+      PRIMARY KEY (index_id, scope_id, key)) WITHOUT ROWID;`);
+  const catalog = new IndexCatalog([]);
+  const indexIds = new Map<string, number>();
+  const document = db.prepare('INSERT OR REPLACE INTO documents VALUES (?, ?, ?, ?, ?)');
+  const entry = db.prepare('INSERT OR REPLACE INTO index_entries VALUES (?, ?, ?, ?)');
+  const write = db.transaction((path: string, data: DocumentData, version: number) => {
+    document.run(path, JSON.stringify(data), version, version, version);
+    for (const { index, key } of catalog.entries(path, data)) {
+      let id = indexIds.get(index);
+      if (id === undefined) indexIds.set(index, (id = indexIds.size));
+      entry.run(id, 1, key, path);
+    }
+  });
+  return { db, write };
+}
+
 async function pointOperations(cloud: LocalCloud, dir: string): Promise<void> {
   console.log('\nPoint writes and reads, in process (access rules checked), one at a time, alternating with raw:');
   const raw = rawStore(path.join(dir, 'raw.sqlite'), 'FULL');
   const loose = rawStore(path.join(dir, 'raw_normal.sqlite'), 'NORMAL');
+  const indexed = rawIndexedStore(path.join(dir, 'raw_indexed.sqlite'));
   const ops = ROUNDS * POINT_BATCH;
   await alternating(
     'commit of one document (WAL, synchronous FULL)',
@@ -184,6 +221,13 @@ async function pointOperations(cloud: LocalCloud, dir: string): Promise<void> {
     { note: '(raw FULL as the reference; NORMAL can lose the last commits on a power loss)' },
   );
   await alternating(
+    'raw insert of the document and its index entries, for what indexing costs',
+    ops,
+    (i) => indexed.write(`bench/d${i}`, pointData(i), i),
+    (i) => raw.write(`bench/f${i}`, pointData(i), i),
+    { note: '(raw FULL as the reference; the cloud\'s two tables, a page of each index a commit writes)' },
+  );
+  await alternating(
     'get of one document',
     ops,
     (i) => cloud.handle({ op: 'get', paths: [`bench/d${i}`] }, null),
@@ -192,6 +236,7 @@ async function pointOperations(cloud: LocalCloud, dir: string): Promise<void> {
   );
   raw.db.close();
   loose.db.close();
+  indexed.db.close();
 }
 
 /** One HTTP client that sends a request at a time over a kept-alive connection. */
@@ -554,13 +599,15 @@ function report(): string {
     'same work in the same run (prepared statements, WAL on a file, `synchronous = FULL` for writes as the',
     'cloud commits), or, under load, the same client idle. Everything the local cloud adds (request checks,',
     'wire encoding, access rules, versions, index entries, live queries, HTTP) shows as the distance from it.',
+    `Point figures follow ${WARM_UP.toLocaleString('en-US')} unmeasured operations of each side, so both are measured compiled, as a running server is.`,
     '',
     `Node ${process.version}, ${os.cpus()[0]?.model ?? 'unknown CPU'}, ${os.platform()} ${os.arch()}, ${os.cpus().length} cores.`,
     '',
     'The listings query filters on city and active and orders by price (limit 20), on its declared composite;',
-    'the raw reference is a table with the same composite index. A commit writes the document, its index',
-    'entries (its name, every field, every array element) and the commit sequence: each is another page',
-    'that the full sync puts on the disk before the commit is acknowledged. Hostile load is 50 connections',
+    'the raw reference is a table with the same composite index. A commit writes the document and its index',
+    'entries (its name, every field, every array element): each lands on a page of its own, which the full',
+    'sync puts on the disk before the commit is acknowledged; raw SQLite writing those same rows shows what',
+    'that costs before anything the cloud does. Hostile load is 50 connections',
     'holding 1,000 empty listeners each on the collection the client writes to, and 20 queries at a time that',
     'no index serves (two ranges on two fields over 100,000 documents, matching nothing).',
     '',

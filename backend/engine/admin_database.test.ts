@@ -5,7 +5,7 @@ import { TRANSACTION_BACKOFF } from '../../src/cloud/core/transaction_backoff';
 import { ManualClock } from './clock';
 import { AdminDatabase, generateId } from './admin_database';
 import { DocumentStore } from './document_store';
-import { codeOf } from './test_helpers';
+import { codeOf, withRowsOnFile } from './test_helpers';
 
 let store: DocumentStore;
 let db: AdminDatabase;
@@ -186,6 +186,21 @@ describe('documents and queries', () => {
     expect(await ids(users.orderBy('n').limitToLast(1))).toEqual(['u4']);
     expect(await users.where('even', '==', true).count()).toBe(2);
     expect((await db.collectionGroup('cars').get()).size).toBe(1);
+  });
+
+  it('reads a long query in turns, as a client query is, with the answer of a query at once', async () => {
+    await withRowsOnFile(3000, async (onFile) => {
+      const admin = new AdminDatabase(onFile);
+      // Thousands of entries in either range: no index narrows it to a few.
+      const long = admin.collection('rows').where('a', '>=', 1000).where('b', '<', 2500);
+      let between = 0;
+      const ticking = setInterval(() => between++, 0);
+      const [snapshot, count] = await Promise.all([long.get(), long.count()]);
+      clearInterval(ticking);
+      expect(between).toBeGreaterThan(0);
+      expect(snapshot.docs.map((doc) => doc.path)).toEqual(onFile.query(long.spec).map((doc) => doc.path));
+      expect([snapshot.size, count]).toEqual([1500, 1500]);
+    });
   });
 
   it('applies a batch all or nothing', async () => {

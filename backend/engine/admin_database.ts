@@ -146,13 +146,14 @@ export class AdminQuery {
     return this.with({ endAt: { values, inclusive: false } });
   }
 
+  /** A query that reads many documents is read in turns, as a client's is, so a function holds no one else up. */
   async get(): Promise<AdminQuerySnapshot> {
-    const docs = this.store.query(this.spec).map((doc) => new AdminSnapshot(doc));
+    const docs = (await this.store.queryInTurns(this.spec)).map((doc) => new AdminSnapshot(doc));
     return { docs, size: docs.length, empty: docs.length === 0 };
   }
 
   async count(): Promise<number> {
-    return this.store.count(this.spec);
+    return (await this.store.queryInTurns(this.spec)).length;
   }
 
   private with(change: Partial<QuerySpec>): AdminQuery {

@@ -9,7 +9,7 @@ import { Timestamp, serverTimestamp } from '../../src/cloud/core/values';
 import { ManualClock } from './clock';
 import { DocumentStore } from './document_store';
 import type { CommitResult, EngineChange, EngineWrite } from './document_store';
-import { codeOf, querySpec } from './test_helpers';
+import { codeOf, querySpec, twoRanges, withRowsOnFile } from './test_helpers';
 
 let clock: ManualClock;
 let store: DocumentStore;
@@ -31,6 +31,9 @@ describe('commit', () => {
     ['an update of a missing document', [first, { kind: 'update', path: 'trips/none', data: { a: 1 } }], {}, 'not-found'],
     ['a document over the size limit', [first, { kind: 'set', path: 'trips/big', data: { blob: 'x'.repeat(1024 * 1024) } }], {}, 'invalid-argument'],
     ['a bad path', [first, { kind: 'set', path: 'trips/t2/extra', data: {} }], {}, 'invalid-argument'],
+    // SQLite would store both ids as "trips/\ufffd": one document under two names.
+    ['ids with unpaired surrogates', [first, { kind: 'set', path: 'trips/\ud800', data: {} }, { kind: 'set', path: 'trips/\udbff', data: {} }], {}, 'invalid-argument'],
+    ['a field name with an unpaired surrogate', [first, { kind: 'set', path: 'trips/t2', data: { ['\udc00']: 1 } }], {}, 'invalid-argument'],
     ['more than 500 writes', Array.from({ length: 501 }, (_, i) => ({ kind: 'set' as const, path: `trips/t${i}`, data: {} })), {}, 'invalid-argument'],
     ['a changed precondition', [first], { preconditions: [{ path: 'trips/t1', version: 7 }] }, 'aborted'],
     [
@@ -210,9 +213,15 @@ it('builds its indexes on opening a store kept without them, and a composite dec
       { kind: 'set', path: 'shops/c', data: { city: 'oqsoy', price: 2 } },
     ]);
     first.close();
-    // As a store written before it kept indexes would be.
+    // As a store written before it kept indexes would be, with the document columns it had then.
     const raw = new Database(file);
-    raw.exec('DELETE FROM index_entries; DELETE FROM store_meta;');
+    raw.exec(`
+      DELETE FROM index_entries;
+      DELETE FROM store_meta;
+      ALTER TABLE documents ADD COLUMN parent TEXT NOT NULL DEFAULT 'shops';
+      ALTER TABLE documents ADD COLUMN collection_id TEXT NOT NULL DEFAULT 'shops';
+      CREATE INDEX documents_by_parent ON documents (parent);
+    `);
     raw.close();
 
     const second = new DocumentStore({ file, clock, indexes: [composite] });
@@ -232,19 +241,9 @@ it('builds its indexes on opening a store kept without them, and a composite dec
 });
 
 it('reads a long query a turn at a time from its own snapshot, while others are answered and commits land', async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'engine-'));
-  const onFile = new DocumentStore({ file: join(dir, 'cloud.db'), clock });
-  try {
-    for (let start = 0; start < 4000; start += 500) {
-      onFile.commit(Array.from({ length: 500 }, (_, j) => ({ kind: 'set' as const, path: `rows/r${start + j}`, data: { a: start + j, b: start + j } })));
-    }
-    // Two ranges no index serves together: thousands of documents read, none matching both.
-    const long = querySpec('rows', {
-      filters: [
-        { field: 'a', op: '>=', value: 0 },
-        { field: 'b', op: '<', value: 0 },
-      ],
-    });
+  await withRowsOnFile(4000, async (onFile) => {
+    // Thousands of documents read, none matching both ranges.
+    const long = twoRanges(0, 0);
     const everything = querySpec('rows', { filters: [{ field: 'a', op: '>=', value: 0 }] });
     let between = 0;
     const ticking = setInterval(() => between++, 0);
@@ -260,8 +259,5 @@ it('reads a long query a turn at a time from its own snapshot, while others are 
     expect(between).toBeGreaterThan(0);
     expect(await onFile.queryInTurns(long)).toEqual(onFile.query(long));
     expect(onFile.query(long).map((doc) => doc.path)).toEqual(['rows/late']);
-  } finally {
-    onFile.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 });

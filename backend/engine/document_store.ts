@@ -1,15 +1,15 @@
 import Database from 'better-sqlite3';
 
 import { applySet, applyUpdate } from '../../src/cloud/core/apply_write';
-import { CoreError, collectionIdOf, parentPath, validateDocumentPath } from '../../src/cloud/core/paths';
+import { CoreError, validateDocumentPath } from '../../src/cloud/core/paths';
 import { validateQuery } from '../../src/cloud/core/query_eval';
 import type { QuerySpec } from '../../src/cloud/core/query_description';
 import { Timestamp } from '../../src/cloud/core/values';
 import type { DocumentData, WriteData } from '../../src/cloud/core/values';
 import { MAX_DOCUMENT_BYTES, decodeData, encodeData, encodedSize } from '../../src/cloud/core/wire';
 import type { EngineClock } from './clock';
-import { IndexCatalog, IndexTables } from './index_catalog';
-import type { IndexDeclaration, IndexEntry } from './index_catalog';
+import { IndexCatalog, IndexTables, NAME_INDEX, entryChanges } from './index_catalog';
+import type { IndexDeclaration } from './index_catalog';
 import { planQuery, possibleScans } from './query_planner';
 import type { QueryPlan } from './query_planner';
 import { QueryReader } from './query_reader';
@@ -18,8 +18,8 @@ import { Turns } from './turns';
 
 
 export const MAX_WRITES_PER_COMMIT = 500;
-/** Bumped whenever the entries a document has change form: the indexes are then built again on open. */
-const INDEX_FORMAT = '1';
+/** Bumped whenever the index tables or the entries a document has change form: the indexes are then built again on open. */
+const INDEX_FORMAT = '2';
 const REBUILD_CHUNK = 500;
 /** A query planned to read at most this many documents is read at once; a longer one a turn at a time. */
 const LIGHT_QUERY_READS = 300;
@@ -57,6 +57,12 @@ export interface CommittedChange {
   /** null when the document ends up absent. */
   createTime: number | null;
   updateTime: number;
+}
+
+/** A query's results and the version of the store they were read at. */
+export interface QueryRead {
+  documents: EngineDocument[];
+  version: number;
 }
 
 export interface CommitResult {
@@ -106,6 +112,8 @@ export class DocumentStore {
   readonly clock: EngineClock;
   private readonly db: Database.Database;
   private readonly statements: ReturnType<DocumentStore['prepare']>;
+  /** Runs its argument in one transaction; made once, as making a transaction function is not free. */
+  private readonly inTransaction: <T>(body: () => T) => T;
   private readonly listeners = new Set<ChangeListener>();
   /** Commits waiting to be told to listeners; a listener may commit while we are telling others. */
   private readonly pending: CommitResult[] = [];
@@ -126,24 +134,23 @@ export class DocumentStore {
   constructor(options: DocumentStoreOptions) {
     this.clock = options.clock;
     this.catalog = new IndexCatalog(options.indexes ?? []);
+    this.file = options.file;
     this.db = new Database(options.file ?? ':memory:');
     if (options.file !== null) {
       this.db.pragma('journal_mode = WAL');
       // An acknowledged commit is on the disk, not only handed to the operating system: it survives a power loss.
       this.db.pragma('synchronous = FULL');
     }
+    // Every page a commit changes is written again and synced: a document is one row, found by its
+    // path; its collection is found through the name index, and the sequence is written by deletes only.
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS documents (
         path TEXT PRIMARY KEY,
-        parent TEXT NOT NULL,
-        collection_id TEXT NOT NULL,
         data TEXT NOT NULL,
         version INTEGER NOT NULL,
         create_time INTEGER NOT NULL,
         update_time INTEGER NOT NULL
       ) WITHOUT ROWID;
-      CREATE INDEX IF NOT EXISTS documents_by_parent ON documents (parent);
-      CREATE INDEX IF NOT EXISTS documents_by_collection_id ON documents (collection_id);
       CREATE TABLE IF NOT EXISTS commit_sequence (
         id INTEGER PRIMARY KEY CHECK (id = 1),
         last_version INTEGER NOT NULL
@@ -151,30 +158,32 @@ export class DocumentStore {
       INSERT OR IGNORE INTO commit_sequence (id, last_version) VALUES (1, 0);
       CREATE TABLE IF NOT EXISTS store_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
     `);
+    this.db.transaction(() => {
+      forgetDocumentColumns(this.db);
+      // Index tables of an older form are made anew (and filled by bringIndexesUpToDate).
+      if (this.db.prepare("SELECT value FROM store_meta WHERE key = 'index_format'").pluck().get() !== INDEX_FORMAT) IndexTables.drop(this.db);
+    })();
     this.indexTables = new IndexTables(this.db);
     this.reader = new QueryReader(this.db, this.indexTables);
-    this.file = options.file;
     this.statements = this.prepare();
-    this.lastVersionValue = (this.statements.lastVersion.get() as { last_version: number }).last_version;
+    this.inTransaction = this.db.transaction((body: () => unknown) => body()) as <T>(body: () => T) => T;
+    // The sequence is written by commits that delete; every other commit's version is on the documents it wrote.
+    this.lastVersionValue = this.db
+      .prepare('SELECT max((SELECT last_version FROM commit_sequence WHERE id = 1), coalesce((SELECT max(version) FROM documents), 0))')
+      .pluck()
+      .get() as number;
     this.db.transaction(() => this.bringIndexesUpToDate())();
   }
 
   private prepare() {
     return {
       upsert: this.db.prepare(`
-        INSERT INTO documents (path, parent, collection_id, data, version, create_time, update_time)
-        VALUES (@path, @parent, @collectionId, @data, @version, @createTime, @updateTime)
+        INSERT INTO documents (path, data, version, create_time, update_time) VALUES (?, ?, ?, ?, ?)
         ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version,
           create_time = excluded.create_time, update_time = excluded.update_time
       `),
       remove: this.db.prepare('DELETE FROM documents WHERE path = ?'),
-      lastVersion: this.db.prepare('SELECT last_version FROM commit_sequence WHERE id = 1'),
-      // Versions are commit times in microseconds, moved on by one where two commits share a
-      // microsecond: they order every document's states, as a counter would, without telling a
-      // client how many commits the whole store has taken.
-      nextVersion: this.db.prepare(
-        'UPDATE commit_sequence SET last_version = max(last_version + 1, ?) WHERE id = 1 RETURNING last_version',
-      ),
+      saveVersion: this.db.prepare('UPDATE commit_sequence SET last_version = ? WHERE id = 1'),
     };
   }
 
@@ -216,16 +225,29 @@ export class DocumentStore {
    * second connection and answers at once.
    */
   async queryInTurns(spec: QuerySpec): Promise<EngineDocument[]> {
+    return (await this.readQuery(spec)).documents;
+  }
+
+  /**
+   * The query's results as `queryInTurns` reads them, with the version of the store they show (every
+   * commit up to it and none after): at once for a query that reads few documents, else a promise.
+   */
+  readQuery(spec: QuerySpec): QueryRead | Promise<QueryRead> {
     validateQuery(spec);
     const plan = this.plan(spec);
     const light = plan.kind === 'empty' || plan.kind === 'paths' || (plan.kind === 'scan' && plan.cost <= LIGHT_QUERY_READS);
-    if (light || this.file === null) return this.reader.readAll(spec, plan);
+    if (light || this.file === null) return { documents: this.reader.readAll(spec, plan), version: this.lastVersionValue };
+    return this.readInTurns(spec, plan);
+  }
+
+  private async readInTurns(spec: QuerySpec, plan: QueryPlan): Promise<QueryRead> {
     const reader = await this.takeReader();
     try {
-      // One read transaction holds the snapshot across turns.
+      // One read transaction holds the snapshot across turns; commits are made on this thread, so none lands in between.
       reader.beginSnapshot();
+      const version = this.lastVersionValue;
       try {
-        return await this.turns.run(reader.steps(spec, plan));
+        return { documents: await this.turns.run(reader.steps(spec, plan)), version };
       } finally {
         reader.endSnapshot();
       }
@@ -278,7 +300,7 @@ export class DocumentStore {
     const preconditions = options.preconditions ?? [];
     for (const condition of preconditions) validateDocumentPath(condition.path);
 
-    const result = this.db.transaction((): CommitResult => {
+    const result = this.inTransaction(() => {
       for (const condition of preconditions) {
         const document = this.read(condition.path);
         options.authorizeRead?.(condition.path, document.data);
@@ -330,24 +352,20 @@ export class DocumentStore {
         }
       }
 
+      // Versions are commit times in microseconds, moved on by one where two commits share a
+      // microsecond: they order every document's states, as a counter would, without telling a
+      // client how many commits the whole store has taken. This connection is the only writer.
       const micros = this.clock.nowMicros?.() ?? commitTime * 1000;
-      const version = (this.statements.nextVersion.get(micros) as { last_version: number }).last_version;
+      const version = Math.max(this.lastVersionValue + 1, micros);
       const changes: CommittedChange[] = [];
+      let removes = false;
       for (const [path, state] of working) {
         this.reindex(path, state.before, state.data);
         if (state.data === null) {
           this.statements.remove.run(path);
+          removes = true;
         } else {
-          const parent = parentPath(path);
-          this.statements.upsert.run({
-            path,
-            parent,
-            collectionId: collectionIdOf(parent),
-            data: JSON.stringify(encodeData(state.data)),
-            version,
-            createTime: state.createTime,
-            updateTime: commitTime,
-          });
+          this.statements.upsert.run(path, JSON.stringify(encodeData(state.data)), version, state.createTime, commitTime);
         }
         changes.push({
           path,
@@ -358,8 +376,10 @@ export class DocumentStore {
           updateTime: commitTime,
         });
       }
+      // A version kept on no document (all of them deleted) is kept here, so none is handed out twice.
+      if (removes) this.statements.saveVersion.run(version);
       return { commitTime, version, changes };
-    })();
+    });
 
     if (result.changes.length > 0) {
       this.lastVersionValue = result.version;
@@ -386,10 +406,12 @@ export class DocumentStore {
 
   /** Moves a document's index entries from its old state to its new one, touching only those that differ. */
   private reindex(path: string, before: DocumentData | null, after: DocumentData | null): void {
-    const old = before === null ? new Map<string, IndexEntry>() : this.catalog.entries(path, before);
-    const next = after === null ? new Map<string, IndexEntry>() : this.catalog.entries(path, after);
-    for (const [id, entry] of old) if (!next.has(id)) this.indexTables.remove(entry);
-    for (const [id, entry] of next) if (!old.has(id)) this.indexTables.insert(entry, path);
+    const { added, removed } = entryChanges(
+      before === null ? [] : this.catalog.entries(path, before),
+      after === null ? [] : this.catalog.entries(path, after),
+    );
+    if (removed.length > 0) this.indexTables.remove(removed);
+    if (added.length > 0) this.indexTables.insert(added, path);
   }
 
   /**
@@ -397,40 +419,55 @@ export class DocumentStore {
    * older form), a composite declared since the last start; forgets composites no longer declared.
    */
   private bringIndexesUpToDate(): void {
+    const tables = this.indexTables;
     const meta = this.db.prepare('SELECT value FROM store_meta WHERE key = ?').pluck();
     const setMeta = this.db.prepare('INSERT OR REPLACE INTO store_meta (key, value) VALUES (?, ?)');
     const declared = this.catalog.declared.map((index) => index.name);
-    const built = new Set<string>(JSON.parse((meta.get('composites') as string | undefined) ?? '[]') as string[]);
     if (meta.get('index_format') !== INDEX_FORMAT) {
-      this.indexTables.clear();
-      this.eachDocument(null, (path, data) => {
-        for (const entry of this.catalog.entries(path, data).values()) this.indexTables.insert(entry, path);
-      });
+      tables.clear();
+      this.eachDocument(null, (path, data) => tables.insert(this.catalog.entries(path, data), path));
       setMeta.run('index_format', INDEX_FORMAT);
     } else {
-      for (const name of built) if (!declared.includes(name)) this.indexTables.drop(name);
+      const built = new Set<string>(JSON.parse((meta.get('composites') as string | undefined) ?? '[]') as string[]);
+      for (const name of built) if (!declared.includes(name)) tables.drop(name);
       for (const index of this.catalog.declared) {
         if (built.has(index.name)) continue;
         this.eachDocument(index.collection, (path, data) => {
-          for (const entry of this.catalog.entries(path, data).values()) if (entry.index === index.name) this.indexTables.insert(entry, path);
+          tables.insert(
+            this.catalog.entries(path, data).filter((entry) => entry.index === index.name),
+            path,
+          );
         });
       }
     }
     setMeta.run('composites', JSON.stringify(declared));
   }
 
-  /** Every stored document (of one collection id), a chunk at a time so entries can be written between reads. */
+  /**
+   * Every stored document (of one collection id, found through the name index, which is whole
+   * whenever a composite is built), a chunk at a time so entries can be written between reads.
+   */
   private eachDocument(collectionId: string | null, visit: (path: string, data: DocumentData) => void): void {
-    const chunk = this.db.prepare(
-      `SELECT path, data FROM documents WHERE path > ?${collectionId === null ? '' : ' AND collection_id = ?'} ORDER BY path LIMIT ${REBUILD_CHUNK}`,
-    );
-    let last = '';
-    for (;;) {
-      const rows = (collectionId === null ? chunk.all(last) : chunk.all(last, collectionId)) as { path: string; data: string }[];
-      for (const row of rows) visit(row.path, decodeData(JSON.parse(row.data)));
-      if (rows.length < REBUILD_CHUNK) return;
-      last = (rows[rows.length - 1] as { path: string }).path;
+    const each = (chunk: Database.Statement, params: unknown[]) => {
+      let last: unknown = '';
+      for (;;) {
+        const rows = chunk.all(...params, last) as { path: string; data: string; after: unknown }[];
+        for (const row of rows) visit(row.path, decodeData(JSON.parse(row.data)));
+        if (rows.length < REBUILD_CHUNK) return;
+        last = (rows[rows.length - 1] as { after: unknown }).after;
+      }
+    };
+    if (collectionId === null) {
+      each(this.db.prepare(`SELECT path, data, path AS after FROM documents WHERE path > ? ORDER BY path LIMIT ${REBUILD_CHUNK}`), []);
+      return;
     }
+    const names = this.indexTables.indexId(NAME_INDEX.name);
+    if (names === null) return;
+    const chunk = this.db.prepare(
+      'SELECT d.path, d.data, e.key AS after FROM index_entries e JOIN documents d ON d.path = e.path' +
+        ` WHERE e.index_id = ? AND e.scope_id = ? AND e.key > ? ORDER BY e.key LIMIT ${REBUILD_CHUNK}`,
+    );
+    for (const scope of this.indexTables.scopesOf(collectionId)) each(chunk, [names, scope]);
   }
 
   private read(path: string): EngineDocument {
@@ -473,3 +510,14 @@ function applyWrite(write: EngineWrite, existing: DocumentData | null, serverTim
   }
 }
 
+/** A store written when documents had parent and collection columns (the name index finds collections now). */
+function forgetDocumentColumns(db: Database.Database): void {
+  const columns = (db.pragma('table_info(documents)') as { name: string }[]).map((column) => column.name);
+  if (!columns.includes('parent')) return;
+  db.exec(`
+    DROP INDEX IF EXISTS documents_by_parent;
+    DROP INDEX IF EXISTS documents_by_collection_id;
+    ALTER TABLE documents DROP COLUMN parent;
+    ALTER TABLE documents DROP COLUMN collection_id;
+  `);
+}

@@ -97,18 +97,28 @@ function declaredIndex(declaration: IndexDeclaration): DeclaredIndex {
   };
 }
 
+/** Writes the keys of entries, one at a time (a commit works them out on this one thread). */
+const entryWriter = new KeyWriter();
+const elementWriter = new KeyWriter();
+
 /** Distinct elements of an array, each once (1 and 1.0 are one element, as equality has it). */
 function distinctKeys(values: readonly Value[], desc: boolean): Buffer[] {
-  const seen = new Map<string, Buffer>();
-  const writer = new KeyWriter();
+  const writer = elementWriter;
+  const keys: Buffer[] = [];
+  const seen = values.length > 1 ? new Set<string>() : null;
   for (const v of values) {
     writer.reset();
     writer.value(v);
     if (desc) writer.invertFrom(0);
     const key = writer.take();
-    seen.set(key.toString('latin1'), key);
+    if (seen !== null) {
+      const id = key.toString('latin1');
+      if (seen.has(id)) continue;
+      seen.add(id);
+    }
+    keys.push(key);
   }
-  return [...seen.values()];
+  return keys;
 }
 
 /**
@@ -140,43 +150,87 @@ export class IndexCatalog {
     return (this.byCollection.get(collection) ?? []).filter((index) => index.group === group);
   }
 
-  /** Every entry a document has, keyed so two states of one document can be compared entry by entry. */
-  entries(path: string, data: DocumentData): Map<string, IndexEntry> {
-    const out = new Map<string, IndexEntry>();
+  /** Every entry a document has in the indexes. */
+  entries(path: string, data: DocumentData): IndexEntry[] {
+    const out: IndexEntry[] = [];
     const parent = parentPath(path);
     const scope = collectionScope(parent);
-    const writer = new KeyWriter();
+    const writer = entryWriter;
+    writer.reset();
     writer.path(path);
     const pathAsc = writer.take();
-    const add = (index: string, entryScope: string, key: Buffer) => {
-      out.set(`${index}\u0000${entryScope}\u0000${key.toString('latin1')}`, { index, scope: entryScope, key });
-    };
-    add(NAME_INDEX.name, scope, pathAsc);
+    out.push({ index: NAME_INDEX.name, scope, key: pathAsc });
 
-    const walk = (segments: string[], value: Value) => {
-      const field = formatFieldPath(segments);
-      writer.reset();
-      writer.value(value);
-      writer.append(pathAsc);
-      add(`v:${field}`, scope, writer.take());
-      if (Array.isArray(value)) {
-        for (const element of distinctKeys(value, false)) {
-          writer.reset();
-          writer.append(element);
-          writer.append(pathAsc);
-          add(`c:${field}`, scope, writer.take());
-        }
-      } else if (isMapValue(value)) {
-        for (const key of Object.keys(value)) walk([...segments, key], value[key] as Value);
-      }
-    };
-    for (const key of Object.keys(data)) walk([key], data[key] as Value);
+    for (const key of Object.keys(data)) fieldEntries(out, scope, pathAsc, [key], topLevelNames(key), data[key] as Value);
 
-    for (const index of this.byCollection.get(collectionIdOf(parent)) ?? []) {
-      for (const key of compositeKeys(index, path, data)) add(index.name, index.group ? groupScope(collectionIdOf(parent)) : scope, key);
+    const collectionId = collectionIdOf(parent);
+    for (const index of this.byCollection.get(collectionId) ?? []) {
+      const entryScope = index.group ? groupScope(collectionId) : scope;
+      for (const key of compositeKeys(index, path, data)) out.push({ index: index.name, scope: entryScope, key });
     }
     return out;
   }
+}
+
+/** The names of a field's two single-field indexes. */
+interface FieldIndexNames {
+  value: string;
+  contains: string;
+}
+
+function fieldIndexNames(segments: readonly string[]): FieldIndexNames {
+  const field = formatFieldPath(segments);
+  return { value: `v:${field}`, contains: `c:${field}` };
+}
+
+/** Index names of top-level fields, kept: a collection's documents mostly share their field names. */
+const topLevel = new Map<string, FieldIndexNames>();
+const MAX_KEPT_FIELD_NAMES = 10_000;
+
+function topLevelNames(key: string): FieldIndexNames {
+  let names = topLevel.get(key);
+  if (names === undefined) {
+    names = fieldIndexNames([key]);
+    if (topLevel.size < MAX_KEPT_FIELD_NAMES) topLevel.set(key, names);
+  }
+  return names;
+}
+
+/** A field's entries (its value, each element of an array), then those of the fields of a map, in `out`. */
+function fieldEntries(out: IndexEntry[], scope: string, pathAsc: Buffer, segments: string[], names: FieldIndexNames, value: Value): void {
+  const writer = entryWriter;
+  writer.reset();
+  writer.value(value);
+  writer.append(pathAsc);
+  out.push({ index: names.value, scope, key: writer.take() });
+  if (Array.isArray(value)) {
+    for (const element of distinctKeys(value, false)) {
+      writer.reset();
+      writer.append(element);
+      writer.append(pathAsc);
+      out.push({ index: names.contains, scope, key: writer.take() });
+    }
+  } else if (isMapValue(value)) {
+    for (const key of Object.keys(value)) {
+      const inner = [...segments, key];
+      fieldEntries(out, scope, pathAsc, inner, fieldIndexNames(inner), value[key] as Value);
+    }
+  }
+}
+
+/** Names an entry, so two states of one document can be compared entry by entry. */
+export function entryId(entry: IndexEntry): string {
+  return `${entry.index}\u0000${entry.scope}\u0000${entry.key.toString('latin1')}`;
+}
+
+/** The entries a document gains and loses between two of its states. */
+export function entryChanges(before: readonly IndexEntry[], after: readonly IndexEntry[]): { added: IndexEntry[]; removed: IndexEntry[] } {
+  if (before.length === 0) return { added: [...after], removed: [] };
+  if (after.length === 0) return { added: [], removed: [...before] };
+  const old = new Map(before.map((entry) => [entryId(entry), entry]));
+  const added: IndexEntry[] = [];
+  for (const entry of after) if (!old.delete(entryId(entry))) added.push(entry);
+  return { added, removed: [...old.values()] };
 }
 
 /** A document's keys in a composite: none when a field is missing, one per element of its array-contains field. */
@@ -205,16 +259,28 @@ function compositeKeys(index: DeclaredIndex, path: string, data: DocumentData): 
   return prefixes.map((prefix) => Buffer.concat([prefix, tail]));
 }
 
+/** Rows one statement writes or deletes at most (four values each, well below SQLite's limit of parameters). */
+const ROWS_PER_STATEMENT = 64;
+
 /** The SQLite side of the catalogue: ids for index and scope names, and the entries table. */
 export class IndexTables {
   private readonly indexIds = new Map<string, number>();
   private readonly scopeIds = new Map<string, number>();
+  /** Statements that write or delete n entries at once, by n. */
+  private readonly inserts = new Map<number, Database.Statement>();
+  private readonly removes = new Map<number, Database.Statement>();
   private readonly statements;
+
+  /** Forgets every index table, to be made again in this form. */
+  static drop(db: Database.Database): void {
+    db.exec('DROP TABLE IF EXISTS index_entries; DROP TABLE IF EXISTS index_names; DROP TABLE IF EXISTS index_scopes;');
+  }
 
   constructor(private readonly db: Database.Database) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS index_names (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE);
-      CREATE TABLE IF NOT EXISTS index_scopes (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE);
+      CREATE TABLE IF NOT EXISTS index_scopes (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, collection_id TEXT);
+      CREATE INDEX IF NOT EXISTS index_scopes_by_collection_id ON index_scopes (collection_id);
       CREATE TABLE IF NOT EXISTS index_entries (
         index_id INTEGER NOT NULL,
         scope_id INTEGER NOT NULL,
@@ -227,13 +293,17 @@ export class IndexTables {
       indexId: db.prepare('SELECT id FROM index_names WHERE name = ?').pluck(),
       addIndex: db.prepare('INSERT INTO index_names (name) VALUES (?) RETURNING id').pluck(),
       scopeId: db.prepare('SELECT id FROM index_scopes WHERE name = ?').pluck(),
-      addScope: db.prepare('INSERT INTO index_scopes (name) VALUES (?) RETURNING id').pluck(),
-      insert: db.prepare('INSERT OR REPLACE INTO index_entries (index_id, scope_id, key, path) VALUES (?, ?, ?, ?)'),
-      remove: db.prepare('DELETE FROM index_entries WHERE index_id = ? AND scope_id = ? AND key = ?'),
+      addScope: db.prepare('INSERT INTO index_scopes (name, collection_id) VALUES (?, ?) RETURNING id').pluck(),
       names: db.prepare("SELECT id, name FROM index_names WHERE name LIKE 'x:%'"),
       dropIndex: db.prepare('DELETE FROM index_entries WHERE index_id = ?'),
       dropName: db.prepare('DELETE FROM index_names WHERE id = ?'),
+      scopesOf: db.prepare('SELECT id FROM index_scopes WHERE collection_id = ?').pluck(),
     };
+  }
+
+  /** The scopes of every collection with this id. */
+  scopesOf(collectionId: string): number[] {
+    return this.statements.scopesOf.all(collectionId) as number[];
   }
 
   /** The id of an index that has entries, or null when none was ever written (so nothing is in it). */
@@ -255,18 +325,21 @@ export class IndexTables {
     return id;
   }
 
-  insert(entry: IndexEntry, path: string): void {
-    const index = this.indexId(entry.index) ?? (this.statements.addIndex.get(entry.index) as number);
-    this.indexIds.set(entry.index, index);
-    const scope = this.scopeId(entry.scope) ?? (this.statements.addScope.get(entry.scope) as number);
-    this.scopeIds.set(entry.scope, scope);
-    this.statements.insert.run(index, scope, entry.key, path);
+  /** Writes entries of one document, a few statements for all of them. */
+  insert(entries: readonly IndexEntry[], path: string): void {
+    const params: (number | Buffer | string)[] = [];
+    for (const entry of entries) params.push(this.ensureIndex(entry.index), this.ensureScope(entry.scope), entry.key, path);
+    this.inBatches(params, 4, this.inserts, (n) => `INSERT OR REPLACE INTO index_entries (index_id, scope_id, key, path) VALUES ${rows(n, '(?, ?, ?, ?)')}`);
   }
 
-  remove(entry: IndexEntry): void {
-    const index = this.indexId(entry.index);
-    const scope = this.scopeId(entry.scope);
-    if (index !== null && scope !== null) this.statements.remove.run(index, scope, entry.key);
+  remove(entries: readonly IndexEntry[]): void {
+    const params: (number | Buffer)[] = [];
+    for (const entry of entries) {
+      const index = this.indexId(entry.index);
+      const scope = this.scopeId(entry.scope);
+      if (index !== null && scope !== null) params.push(index, scope, entry.key);
+    }
+    this.inBatches(params, 3, this.removes, (n) => `DELETE FROM index_entries WHERE (index_id, scope_id, key) IN (VALUES ${rows(n, '(?, ?, ?)')})`);
   }
 
   /** Names of the composites that have entries. */
@@ -274,7 +347,7 @@ export class IndexTables {
     return (this.statements.names.all() as { id: number; name: string }[]).map((row) => row.name);
   }
 
-  /** Forgets an index and its entries (a composite no longer declared, or all of them for a rebuild). */
+  /** Forgets an index and its entries (a composite no longer declared). */
   drop(name: string): void {
     const id = this.indexId(name);
     if (id === null) return;
@@ -289,4 +362,40 @@ export class IndexTables {
     this.indexIds.clear();
     this.scopeIds.clear();
   }
+
+  private ensureIndex(name: string): number {
+    let id = this.indexId(name);
+    if (id === null) {
+      id = this.statements.addIndex.get(name) as number;
+      this.indexIds.set(name, id);
+    }
+    return id;
+  }
+
+  private ensureScope(name: string): number {
+    let id = this.scopeId(name);
+    if (id === null) {
+      // A collection's scope knows its collection id, so a collection group query finds every collection of that id.
+      id = this.statements.addScope.get(name, name.startsWith('c:') ? collectionIdOf(name.slice(2)) : null) as number;
+      this.scopeIds.set(name, id);
+    }
+    return id;
+  }
+
+  private inBatches<P>(params: P[], width: number, cache: Map<number, Database.Statement>, sql: (rows: number) => string): void {
+    for (let start = 0; start < params.length; start += ROWS_PER_STATEMENT * width) {
+      const chunk = params.length - start <= ROWS_PER_STATEMENT * width ? (start === 0 ? params : params.slice(start)) : params.slice(start, start + ROWS_PER_STATEMENT * width);
+      const n = chunk.length / width;
+      let statement = cache.get(n);
+      if (!statement) {
+        statement = this.db.prepare(sql(n));
+        cache.set(n, statement);
+      }
+      statement.run(chunk);
+    }
+  }
+}
+
+function rows(n: number, row: string): string {
+  return Array.from({ length: n }, () => row).join(', ');
 }

@@ -25,11 +25,13 @@ const END = 0x00;
 /** Comes before each key of a map, above END. */
 const MAP_ENTRY = 0x01;
 
-/** Grows as bytes are written; one per key. */
+/** Where a double's bytes are read from; every writer runs on this one thread, so one serves them all. */
+const scratch = new DataView(new ArrayBuffer(8));
+
+/** Grows as bytes are written; reset between keys, so one writer can write many. */
 export class KeyWriter {
   private bytes = new Uint8Array(64);
   private length = 0;
-  private readonly scratch = new DataView(new ArrayBuffer(8));
 
   byte(b: number): void {
     if (this.length === this.bytes.length) this.grow(1);
@@ -51,10 +53,10 @@ export class KeyWriter {
       for (let i = 0; i < 8; i++) this.byte(0);
       return;
     }
-    this.scratch.setFloat64(0, n === 0 ? 0 : n);
-    const negative = this.scratch.getUint8(0) & 0x80;
+    scratch.setFloat64(0, n === 0 ? 0 : n);
+    const negative = scratch.getUint8(0) & 0x80;
     for (let i = 0; i < 8; i++) {
-      const b = this.scratch.getUint8(i);
+      const b = scratch.getUint8(i);
       // Positive numbers: flip the sign bit; negative ones: flip everything, so larger magnitudes sort lower.
       this.byte(negative ? 0xff - b : i === 0 ? b ^ 0x80 : b);
     }
@@ -160,7 +162,9 @@ export class KeyWriter {
 
   /** The bytes written so far, copied out (the writer may be reused). */
   take(): Buffer {
-    return Buffer.from(this.bytes.subarray(0, this.length));
+    const key = Buffer.allocUnsafe(this.length);
+    key.set(this.bytes.subarray(0, this.length));
+    return key;
   }
 
   reset(): void {

@@ -7,7 +7,7 @@ import { ManualClock } from './clock';
 import { DocumentStore } from './document_store';
 import type { EngineDocument } from './document_store';
 import { LiveQueries } from './live_queries';
-import { querySpec } from './test_helpers';
+import { querySpec, twoRanges, withRowsOnFile } from './test_helpers';
 import { INDEXES, query, valid, write } from './test_queries';
 
 let store: DocumentStore;
@@ -163,12 +163,14 @@ it('answers a commit before any listener hears of it', async () => {
 
 it('runs identical queries once and tells each listener only what changed', async () => {
   for (const n of [1, 2, 3]) set(`rides/r${n}`, { n });
-  const query = jest.spyOn(store, 'query');
+  // A first result is read with readQuery, a limited query run again with query.
+  const reads = [jest.spyOn(store, 'readQuery'), jest.spyOn(store, 'query')];
+  const query = { calls: () => reads.reduce((sum, spy) => sum + spy.mock.calls.length, 0) };
   const updates: { changed: string[]; removed: readonly string[]; first: boolean }[][] = [[], []];
   for (const list of updates) {
     live.listenQuery(byN({ limit: 2 }), ({ changed, removed, first }) => list.push({ changed: changed.map((doc) => doc.path), removed, first }));
   }
-  expect(query).toHaveBeenCalledTimes(1);
+  expect(query.calls()).toBe(1);
   set('rides/r0', { n: 0 });
   set('rides/r1', { n: 1, note: 'x' });
   await told();
@@ -178,7 +180,7 @@ it('runs identical queries once and tells each listener only what changed', asyn
     { changed: ['rides/r1'], removed: [], first: false },
   ];
   expect(updates).toEqual([expected, expected]);
-  expect(query).toHaveBeenCalledTimes(1);
+  expect(query.calls()).toBe(1);
 });
 
 it('finds a query by its document names, its in values and its array elements', async () => {
@@ -240,4 +242,70 @@ it('keeps every listener, told only changes, at the result the query gives now',
     ),
     { numRuns: 300 },
   );
+});
+
+it('reads a long first result in turns from a snapshot and adds what landed meanwhile', async () => {
+  await withRowsOnFile(4000, async (onFile) => {
+    const onFileLive = new LiveQueries(onFile);
+    // Thousands of entries in either range: no index narrows it to a few.
+    const long = twoRanges(2000, 3000);
+    const updates: { first: boolean; changed: string[]; removed: readonly string[] }[] = [];
+    const held = new Map<string, EngineDocument>();
+    onFileLive.listenQuery(long, ({ first, changed, removed }) => {
+      updates.push({ first, changed: changed.map((doc) => doc.path), removed });
+      for (const path of removed) held.delete(path);
+      for (const doc of changed) held.set(doc.path, doc);
+    });
+    const gone = jest.fn();
+    const leave = onFileLive.listenQuery(long, gone);
+    expect(updates).toEqual([]);
+    let between = 0;
+    const ticking = setInterval(() => between++, 0);
+    // Lands after the first result's snapshot was taken, while it is being read.
+    await new Promise((resolve) => setImmediate(resolve));
+    onFile.commit([
+      { kind: 'set', path: 'rows/late', data: { a: 2500, b: 2500 } },
+      { kind: 'delete', path: 'rows/r2500' },
+    ]);
+    // Joins and leaves the query while its first result is still being read.
+    const joined: string[][] = [];
+    onFileLive.listenQuery(long, ({ changed }) => joined.push(changed.map((doc) => doc.path)));
+    leave();
+    await onFileLive.settled();
+    clearInterval(ticking);
+    expect(between).toBeGreaterThan(0);
+    // The first result is the snapshot with what landed while it was read: nothing missed, nothing twice.
+    expect(updates).toHaveLength(1);
+    expect(updates[0]?.first).toBe(true);
+    expect(updates[0]?.changed).toHaveLength(1000);
+    expect(updates[0]?.changed).toContain('rows/late');
+    expect(updates[0]?.changed).not.toContain('rows/r2500');
+    expect(joined).toEqual([updates[0]?.changed]);
+    expect(gone).not.toHaveBeenCalled();
+    onFile.commit([{ kind: 'delete', path: 'rows/late' }]);
+    await onFileLive.settled();
+    expect(updates[1]).toEqual({ first: false, changed: [], removed: ['rows/late'] });
+    expect([...held.keys()].sort()).toEqual(onFile.query(long).map((doc) => doc.path).sort());
+    onFileLive.close();
+  });
+});
+
+it('tells every listener of a first result that cannot be read, and reads it afresh for the next', async () => {
+  set('rides/a', { n: 1 });
+  const broken = new Error('the snapshot could not be read');
+  jest.spyOn(store, 'readQuery').mockReturnValueOnce(Promise.reject(broken));
+  const heard = jest.fn();
+  const failed: unknown[] = [];
+  live.listenQuery(byN(), heard, (error) => failed.push(error));
+  live.listenQuery(byN(), heard, (error) => failed.push(error));
+  await told();
+  expect(failed).toEqual([broken, broken]);
+  expect(heard).not.toHaveBeenCalled();
+  // The failed query is gone: a later commit tells nobody, and a new listener gets the whole result.
+  set('rides/b', { n: 2 });
+  await told();
+  expect(heard).not.toHaveBeenCalled();
+  const { calls } = record(listened(byN()));
+  await told();
+  expect(calls).toEqual([[['rides/a', { n: 1 }], ['rides/b', { n: 2 }]]]);
 });

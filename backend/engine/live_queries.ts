@@ -8,7 +8,7 @@ import type { CompiledFilter, StoredDoc } from '../../src/cloud/core/query_eval'
 import type { QuerySpec } from '../../src/cloud/core/query_description';
 import type { DocumentData, Value } from '../../src/cloud/core/values';
 import { encodeQuery } from '../../src/cloud/core/wire';
-import type { CommitResult, CommittedChange, DocumentStore, EngineDocument } from './document_store';
+import type { CommitResult, CommittedChange, DocumentStore, EngineDocument, QueryRead } from './document_store';
 import { valueKey } from './index_key';
 import { TURN_BUDGET_MS } from './turns';
 
@@ -47,7 +47,14 @@ interface SharedQuery {
   /** With a limit: no document beyond the window matches, so one leaving it leaves nothing to pull in. */
   complete: boolean;
   listeners: Set<QueryCallback>;
+  /** How each listener is told that its query could not be read. */
+  failures: Map<QueryCallback, (error: unknown) => void>;
   route: Route | null;
+  /**
+   * While the first result is read in turns: the commits told meanwhile, applied once it is in
+   * (those it already holds are skipped by version). Null once the query is current.
+   */
+  pending: { changes: CommittedChange[]; version: number }[] | null;
 }
 
 /**
@@ -79,6 +86,8 @@ export class LiveQueries {
   private readonly queue: CommitResult[] = [];
   private scheduled: ReturnType<typeof setImmediate> | null = null;
   private waiting: (() => void)[] = [];
+  /** First results still being read. */
+  private loading = 0;
   private readonly detach: () => void;
   private closed = false;
 
@@ -105,47 +114,99 @@ export class LiveQueries {
     };
   }
 
-  listenQuery(spec: QuerySpec, cb: QueryCallback): () => void {
+  /**
+   * `cb` gets the query's whole first result, then each change to it. A first result that reads
+   * many documents is read in turns, as a client's query is; `fail` hears if it cannot be read.
+   */
+  listenQuery(spec: QuerySpec, cb: QueryCallback, fail: (error: unknown) => void = logFailure): () => void {
     validateQuery(spec);
     const key = JSON.stringify(encodeQuery(spec));
     let shared = this.queries.get(key);
     if (!shared) {
-      const results = this.store.query(spec);
       const created: SharedQuery = {
         key,
         spec,
-        results,
-        members: new Set(results.map((doc) => doc.path)),
-        since: this.store.lastVersion,
-        complete: spec.limit === null || results.length < spec.limit,
+        results: [],
+        members: new Set(),
+        since: 0,
+        complete: false,
         listeners: new Set(),
+        failures: new Map(),
         route: routeOf(spec),
+        pending: [],
       };
       shared = created;
       this.queries.set(key, created);
       this.addRoute(created);
+      const read = this.store.readQuery(spec);
+      if (read instanceof Promise) {
+        this.loading++;
+        read
+          .then(
+            (result) => this.loaded(created, result),
+            (error: unknown) => this.unreadable(created, error),
+          )
+          .catch(logFailure)
+          .finally(() => {
+            this.loading--;
+            if (this.idle) this.release();
+          });
+      } else {
+        this.loaded(created, read);
+      }
     }
     const listener: QueryCallback = (update) => cb(update);
     shared.listeners.add(listener);
-    const { results } = shared;
-    deliver(() => listener({ results, changed: results, removed: [], first: true, readTime: this.store.clock.now() }));
+    shared.failures.set(listener, fail);
+    if (shared.pending === null) this.tellFirst(shared, listener);
     const target = shared;
     return () => {
+      target.failures.delete(listener);
       if (!target.listeners.delete(listener) || target.listeners.size > 0) return;
-      this.queries.delete(target.key);
-      this.removeRoute(target);
+      this.forget(target);
     };
   }
 
-  /** No commit is waiting to be told. */
+  /** No commit is waiting to be told, and no first result is being read. */
   get idle(): boolean {
-    return this.queue.length === 0 && this.scheduled === null;
+    return this.queue.length === 0 && this.scheduled === null && this.loading === 0;
   }
 
-  /** Resolves once every commit made so far has been told to the listeners. */
+  /** Resolves once every commit made so far has been told to the listeners, and every first result read. */
   settled(): Promise<void> {
-    if (this.queue.length === 0 && this.scheduled === null) return Promise.resolve();
+    if (this.idle) return Promise.resolve();
     return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  /** A first result is in: it takes the commits told while it was read, then goes to every listener. */
+  private loaded(shared: SharedQuery, read: QueryRead): void {
+    const pending = shared.pending ?? [];
+    shared.pending = null;
+    shared.results = read.documents;
+    shared.members = new Set(read.documents.map((doc) => doc.path));
+    shared.since = read.version;
+    shared.complete = shared.spec.limit === null || read.documents.length < shared.spec.limit;
+    if (!this.closed && this.queries.get(shared.key) === shared) {
+      for (const { changes, version } of pending) if (version > shared.since) this.apply(shared, changes, version);
+      for (const listener of [...shared.listeners]) if (shared.listeners.has(listener)) this.tellFirst(shared, listener);
+    }
+  }
+
+  /** A first result that could not be read: its listeners are told so, and the query goes. */
+  private unreadable(shared: SharedQuery, error: unknown): void {
+    if (this.queries.get(shared.key) !== shared) return;
+    this.forget(shared);
+    for (const fail of shared.failures.values()) deliver(() => fail(error));
+  }
+
+  private tellFirst(shared: SharedQuery, listener: QueryCallback): void {
+    const { results } = shared;
+    deliver(() => listener({ results, changed: results, removed: [], first: true, readTime: this.store.clock.now() }));
+  }
+
+  private forget(shared: SharedQuery): void {
+    this.queries.delete(shared.key);
+    this.removeRoute(shared);
   }
 
   /** Stops following the store; listeners get nothing more. */
@@ -178,7 +239,7 @@ export class LiveQueries {
         return;
       }
     }
-    this.release();
+    if (this.idle) this.release();
   }
 
   private release(): void {
@@ -196,7 +257,7 @@ export class LiveQueries {
         if (listener.since < result.version) docUpdates.push([listener, afterOf(change)]);
       }
       for (const shared of this.candidates(change)) {
-        if (shared.since >= result.version) continue;
+        if (shared.pending === null && shared.since >= result.version) continue;
         const list = touched.get(shared);
         if (list) list.push(change);
         else touched.set(shared, [change]);
@@ -209,6 +270,10 @@ export class LiveQueries {
     }
     for (const [shared, changes] of touched) {
       if (this.queries.get(shared.key) !== shared) continue;
+      if (shared.pending !== null) {
+        shared.pending.push({ changes, version: result.version });
+        continue;
+      }
       const update = this.apply(shared, changes, result.version);
       if (update === null) continue;
       const { results } = shared;
@@ -425,4 +490,8 @@ function deliver(call: () => void): void {
     // A failing listener must not keep the others from hearing about the commit.
     console.error('Live query listener failed', error);
   }
+}
+
+function logFailure(error: unknown): void {
+  console.error('Live query failed', error);
 }

@@ -5,6 +5,7 @@ import type { StoredDoc } from '../../src/cloud/core/query_eval';
 import type { QuerySpec } from '../../src/cloud/core/query_description';
 import type { DocumentData } from '../../src/cloud/core/values';
 import { decodeData } from '../../src/cloud/core/wire';
+import { NAME_INDEX } from './index_catalog';
 import type { IndexShape, IndexTables } from './index_catalog';
 import type { IndexScan, KeyRange, QueryPlan } from './query_planner';
 
@@ -191,19 +192,22 @@ export class QueryReader {
   }
 
   /**
-   * The rows a collection group query without a declared index can match. Equality filters on
-   * top-level text and yes/no fields are handed to SQL, so a large collection is not decoded whole;
-   * the rows it returns are a superset of the answer (a number 1 passes a `== true` test there),
-   * which the shared evaluator then decides.
+   * The rows a collection group query without a declared index can match, found through the name
+   * index of every collection of that id. Equality filters on top-level text and yes/no fields are
+   * handed to SQL, so a large collection is not decoded whole; the rows it returns are a superset of
+   * the answer (a number 1 passes a `== true` test there), which the shared evaluator then decides.
    */
   private groupRows(spec: QuerySpec): Iterable<Row> {
+    const names = this.ids.indexId(NAME_INDEX.name);
+    if (names === null) return [];
     const narrowing = spec.filters.filter(
       (f) => f.op === '==' && f.field !== '__name__' && TOP_LEVEL_FIELD.test(f.field) && (typeof f.value === 'string' || typeof f.value === 'boolean'),
     );
     const sql =
-      'SELECT path, data, version, create_time, update_time FROM documents WHERE collection_id = ?' +
-      narrowing.map(() => ' AND json_extract(data, ?) = ?').join('');
-    const params: (string | number)[] = [spec.path];
+      'SELECT d.path, d.data, d.version, d.create_time, d.update_time FROM index_entries e JOIN documents d ON d.path = e.path' +
+      ' WHERE e.index_id = ? AND e.scope_id IN (SELECT id FROM index_scopes WHERE collection_id = ?)' +
+      narrowing.map(() => ' AND json_extract(d.data, ?) = ?').join('');
+    const params: (string | number)[] = [names, spec.path];
     for (const f of narrowing) params.push(`$."${f.field}"`, typeof f.value === 'boolean' ? (f.value ? 1 : 0) : (f.value as string));
     return this.prepared(sql).iterate(...params) as Iterable<Row>;
   }

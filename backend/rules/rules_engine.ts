@@ -156,6 +156,8 @@ interface CompiledRule<R> {
   rule: R;
 }
 
+const noChangedKeys = (): string[] => [];
+
 /**
  * Decides each client read and write. Access is denied unless some rule whose pattern matches
  * the path allows it; a predicate that throws counts as a refusal.
@@ -163,6 +165,8 @@ interface CompiledRule<R> {
 export class AccessRules {
   private readonly documents: CompiledRule<DocumentRule>[];
   private readonly storage: CompiledRule<StorageRule>[];
+  /** The document patterns a path of so many segments can match: those as long, and those with a "**" wildcard. */
+  private readonly byLength = new Map<number, CompiledRule<DocumentRule>[]>();
 
   constructor(
     rules: RuleSet,
@@ -185,20 +189,22 @@ export class AccessRules {
       const predicate = rule.list;
       if (!predicate) continue;
       const params = spec.collectionGroup ? matchGroup(pattern, spec.path) : matchCollection(pattern, segments);
-      if (params && holds(() => predicate({ auth, params, path: spec.path, query, get: this.lookup }))) return true;
+      if (params && holds(predicate, { auth, params, path: spec.path, query, get: this.lookup })) return true;
     }
     return false;
   }
 
   canRead(auth: RuleAuth | null, path: string, data: DocumentData | null): boolean {
-    return this.allowsDocument('read', path, () => ({
+    const lookup = this.lookup;
+    return this.allowsDocument('read', path, (params) => ({
       auth,
+      params,
       path,
       resource: data,
       request: { data },
-      changedKeys: () => [],
-      get: this.lookup,
-      getAfter: this.lookup,
+      changedKeys: noChangedKeys,
+      get: lookup,
+      getAfter: lookup,
     }));
   }
 
@@ -206,8 +212,9 @@ export class AccessRules {
   authorizeWrite(auth: RuleAuth | null, change: EngineChange): void {
     const { path, before, after } = change;
     const operation: DocumentOperation = after === null ? 'delete' : before === null ? 'create' : 'update';
-    const allowed = this.allowsDocument(operation, path, () => ({
+    const allowed = this.allowsDocument(operation, path, (params) => ({
       auth,
+      params,
       path,
       resource: before,
       request: { data: after, time: change.time },
@@ -231,7 +238,7 @@ export class AccessRules {
     for (const { segments: pattern, rule } of this.storage) {
       const params = match(pattern, segments);
       const predicate = rule[operation];
-      if (params && predicate && holds(() => predicate({ auth, params, path, resource, request }))) return;
+      if (params && predicate && holds(predicate, { auth, params, path, resource, request })) return;
     }
     throw new CoreError('permission-denied', `Missing or insufficient permissions to ${operation} ${path}`);
   }
@@ -239,21 +246,31 @@ export class AccessRules {
   private allowsDocument(
     operation: DocumentOperation,
     path: string,
-    context: () => Omit<DocumentRuleContext, 'params'>,
+    context: (params: Record<string, string>) => DocumentRuleContext,
   ): boolean {
     const segments = path.split('/');
-    for (const { segments: pattern, rule } of this.documents) {
-      const params = match(pattern, segments);
+    for (const { segments: pattern, rule } of this.candidates(segments.length)) {
       const predicate = rule[operation];
-      if (params && predicate && holds(() => predicate({ ...context(), params }))) return true;
+      if (!predicate) continue;
+      const params = match(pattern, segments);
+      if (params && holds(predicate, context(params))) return true;
     }
     return false;
   }
+
+  private candidates(length: number): CompiledRule<DocumentRule>[] {
+    let list = this.byLength.get(length);
+    if (!list) {
+      list = this.documents.filter(({ segments }) => segments.length === length || segments.some(isRest));
+      this.byLength.set(length, list);
+    }
+    return list;
+  }
 }
 
-function holds(check: () => boolean): boolean {
+function holds<C>(predicate: (context: C) => boolean, context: C): boolean {
   try {
-    return check() === true;
+    return predicate(context) === true;
   } catch {
     return false;
   }
@@ -295,6 +312,7 @@ function match(pattern: Segment[], segments: string[]): Record<string, string> |
 }
 
 function matchFixed(pattern: Segment[], segments: string[]): Record<string, string> | null {
+  if (segments.length < pattern.length || (segments.length > pattern.length && !isRest(pattern[pattern.length - 1]))) return null;
   const params: Record<string, string> = {};
   for (let i = 0; i < pattern.length; i++) {
     const part = pattern[i] as Segment;

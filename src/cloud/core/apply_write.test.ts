@@ -85,6 +85,8 @@ describe('applySet', () => {
     ['a reserved field name', { a: { __x__: 1 } }, {}],
     ['a control character in a field name', { 'a\tb': 1 }, {}],
     ['a control character in a nested field name', { a: [{ 'b\u0000': 1 }] }, { merge: true }],
+    ['an unpaired surrogate in a field name', { 'a\ud800': 1 }, {}],
+    ['an unpaired low surrogate in a nested field name', { a: { '\udc00b': 1 } }, { merge: true }],
     ['an undefined value', { a: undefined as never }, {}],
     ['a bad mergeFields path', { a: 1 }, { mergeFields: ['a..b'] }],
   ])('refuses %s', (_name, data, opts) => {

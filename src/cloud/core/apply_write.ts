@@ -6,6 +6,7 @@
 import { compareStrings, isMapValue, valuesEqual } from './compare';
 import { formatFieldPath, parseFieldPath } from './field_path';
 import { CONTROL_CHARACTER, CoreError } from './paths';
+import { hasLoneSurrogate } from './utf8';
 import { FieldValue, GeoPoint, Timestamp } from './values';
 import type { DocumentData, Value, WriteData, WriteValue } from './values';
 import { putField } from './wire';
@@ -29,6 +30,7 @@ const RESERVED_FIELD = /^__.*__$/;
 function checkFieldName(name: string): void {
   if (name === '') throw invalid('A field name may not be empty');
   if (CONTROL_CHARACTER.test(name)) throw invalid('A field name may not contain control characters');
+  if (hasLoneSurrogate(name)) throw invalid('A field name may not contain unpaired surrogates');
   if (RESERVED_FIELD.test(name)) throw invalid(`Field name "${name}" is reserved (it begins and ends with "__")`);
 }
 

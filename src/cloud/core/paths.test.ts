@@ -9,7 +9,7 @@ describe('paths', () => {
     expect(validateDocumentPath(path)).toEqual(segments);
   });
 
-  it.each(['', 'users', 'a//b', '/a/b', 'a/b/', 'a/..', 'a/.', 'a/__x__', 'a/b/c', `a/${'x'.repeat(1501)}`, `a/${'é'.repeat(751)}`, 'a/b\u0000', 'a/\nb', 'a\u007f/b', 'a/\u0085'])(
+  it.each(['', 'users', 'a//b', '/a/b', 'a/b/', 'a/..', 'a/.', 'a/__x__', 'a/b/c', `a/${'x'.repeat(1501)}`, `a/${'é'.repeat(751)}`, 'a/b\u0000', 'a/\nb', 'a\u007f/b', 'a/\u0085', 'a/\ud800', 'a/x\udc00', '\udbff/b', 'a/\ude00\ud83d'])(
     'refuses document path %j',
     (path) => {
       expect(() => validateDocumentPath(path)).toThrow(CoreError);

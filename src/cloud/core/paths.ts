@@ -1,5 +1,5 @@
 import type { CloudErrorCode } from '../protocol';
-import { utf8Length } from './utf8';
+import { hasLoneSurrogate, utf8Length } from './utf8';
 
 /** A coded failure raised by the shared core; adapters and the engine pass `code` on unchanged. */
 export class CoreError extends Error {
@@ -22,6 +22,7 @@ function checkSegment(segment: string, path: string): void {
   if (segment === '') throw new CoreError('invalid-argument', `Path "${path}" has an empty segment`);
   if (segment === '.' || segment === '..') throw new CoreError('invalid-argument', `Path "${path}" may not use "." or ".." as a segment`);
   if (CONTROL_CHARACTER.test(segment)) throw new CoreError('invalid-argument', 'A path may not contain control characters');
+  if (hasLoneSurrogate(segment)) throw new CoreError('invalid-argument', 'A path may not contain unpaired surrogates');
   if (RESERVED_SEGMENT.test(segment)) {
     throw new CoreError('invalid-argument', `Path segment "${segment}" is reserved (it begins and ends with "__")`);
   }

@@ -17,6 +17,22 @@ export function utf8Length(s: string): number {
 }
 
 /**
+ * Whether a string holds half of a surrogate pair without its other half. UTF-8 cannot say such a
+ * unit: SQLite and the wire turn each into U+FFFD, so two such names would be stored as one.
+ */
+export function hasLoneSurrogate(s: string): boolean {
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 0xd800 || c > 0xdfff) continue;
+    if (c > 0xdbff) return true;
+    const next = s.charCodeAt(i + 1);
+    if (!(next >= 0xdc00 && next <= 0xdfff)) return true;
+    i++;
+  }
+  return false;
+}
+
+/**
  * Rank of a UTF-16 code unit such that comparing ranks unit by unit orders strings by code point
  * (which is also UTF-8 byte order): surrogates stand for code points above U+FFFF, so they must rank
  * above U+E000..U+FFFF instead of below it.
