@@ -1,5 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
+import { TRANSFER_POLL_MS } from '../src/features/onboarding/controllers/device_transfer_pending_controller';
 import { startE2eCloud, type E2eCloud } from './support/cloud';
 import { fillRegistration, firstRunAsGuest, passSplash, registerFromScratch, staffCall } from './support/sign_in';
 
@@ -29,6 +30,8 @@ test('a second device asks to move the account, the first approves from its inbo
   await registerFromScratch(first, WHO);
 
   const second = await profile(browser);
+  // The waiting page asks the cloud on a timer: the page's clock decides when.
+  await second.clock.install();
   await firstRunAsGuest(second);
   await fillRegistration(second, WHO);
   await expect(second.getByTestId('device-conflict-sheet')).toBeVisible();
@@ -45,7 +48,8 @@ test('a second device asks to move the account, the first approves from its inbo
   await first.getByTestId('devApproveYes').click();
   await expect(first.getByTestId('snack-bar')).toContainText('Тасдиқланди');
 
-  // The second device was waiting: it signs in and ends on home.
+  // The second device was waiting: its next poll finds the approval, it signs in and ends on home.
+  await second.clock.fastForward(TRANSFER_POLL_MS);
   await expect(second.getByTestId('guest-intro-screen')).toBeVisible({ timeout: 15_000 });
   await second.getByTestId('guest-intro-go').click();
   await expect(second.getByTestId('home-screen')).toBeVisible();
@@ -68,12 +72,18 @@ test('without the old phone, the device asks for an admin review that staff deci
   await registerFromScratch(owner, who);
 
   const asking = await profile(browser);
+  await asking.clock.install();
   await firstRunAsGuest(asking);
   await fillRegistration(asking, who);
   await expect(asking.getByTestId('device-conflict-sheet')).toBeVisible();
+  // The waiting page asks once as it opens, then on its timer. The page's clock stands from before
+  // it opens, and staff decide only after that first answer: the press of refresh finds the approval.
+  await asking.clock.pauseAt((await asking.evaluate(() => Date.now())) + 1_000);
+  const firstPoll = asking.waitForResponse((response) => response.request().postData()?.includes('"getDeviceTransferStatus"') ?? false);
   await asking.getByTestId('devConflictNoOldPhone').click();
   await expect(asking.getByTestId('device-transfer-pending-screen')).toBeVisible();
   await expect(asking.getByText('Сўров маъмурларга юборилди')).toBeVisible();
+  await firstPoll;
 
   // Staff see the request and approve it with their tool.
   const { items } = (await staffCall(cloud, 'listDeviceAdminReviews', {})) as { items: { requestId: string; phone: string }[] };
@@ -82,6 +92,8 @@ test('without the old phone, the device asks for an admin review that staff deci
   expect(await staffCall(cloud, 'decideDeviceAdminReview', { requestId: review!.requestId, approve: true })).toEqual({ status: 'approved' });
 
   await asking.getByTestId('pending-refresh').click();
+  // The refresh has asked; a tick that asks as well finds the same approval.
+  await asking.clock.resume();
   await expect(asking.getByTestId('guest-intro-screen')).toBeVisible({ timeout: 15_000 });
   await asking.getByTestId('guest-intro-go').click();
   await expect(asking.getByTestId('home-screen')).toBeVisible();
