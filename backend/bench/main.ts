@@ -3,7 +3,9 @@
  * (the floor any layer on SQLite is measured against), then the web build's bundle sizes. Each
  * figure is the median of repetitions that alternate with its raw reference, so a machine that
  * slows down or speeds up during the run moves both alike. Runs are bounded and stay on loopback.
- * Prints the figures; with `--write` it also replaces docs/performance.md with them.
+ * Prints the figures; with `--write` it also replaces docs/performance.md with them. With
+ * `--under-load` it runs only the hostile-load figures (after filling what their queries read),
+ * which is how that part is looked into alone; such a run never writes the file.
  */
 import fs from 'node:fs';
 import http from 'node:http';
@@ -41,6 +43,8 @@ const HOSTILE_LISTENERS = 1000;
 const HOSTILE_QUERIES = 20;
 const LOAD_SAMPLES = 400;
 const LOAD_ROUNDS = 3;
+/** Runs only the hostile-load figures. */
+const UNDER_LOAD_FLAG = '--under-load';
 
 const anyone = () => true;
 const openRules = combineRules({
@@ -639,6 +643,11 @@ async function main(): Promise<void> {
     });
     const server = await startCloudServer(cloud, { port: 0 });
     try {
+      if (process.argv.includes(UNDER_LOAD_FLAG)) {
+        await fill(cloud, 'listings_large', LARGE);
+        await underLoad(cloud, server);
+        return;
+      }
       await pointOperations(cloud, dir);
       await overHttp(server, dir);
       await queries(cloud, dir);
