@@ -61,8 +61,18 @@ export class DeviceLocation extends Location {
     }
   }
 
-  currentPosition(options: { accuracy: LocationAccuracy; timeLimitMs: number }): Promise<DevicePosition> {
-    return fix({ enableHighAccuracy: options.accuracy === 'high', timeout: options.timeLimitMs, maximumAge: 0 });
+  async currentPosition(options: { accuracy: LocationAccuracy; timeLimitMs: number }): Promise<DevicePosition> {
+    try {
+      return await fix({ enableHighAccuracy: options.accuracy === 'high', timeout: options.timeLimitMs, maximumAge: 0 });
+    } catch (error) {
+      // While another part of the page watches the position, the browser answers a fresh request
+      // only when the phone moves: a phone standing still times out. What the browser then holds
+      // is where it stands.
+      if (!(error instanceof LocationTimeoutError)) throw error;
+      const held = await this.lastKnownPosition();
+      if (held === null) throw error;
+      return held;
+    }
   }
 
   watchPosition(options: PositionWatch, onPosition: (position: DevicePosition) => void, onError?: (error: unknown) => void): () => void {

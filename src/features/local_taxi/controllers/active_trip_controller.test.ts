@@ -1,4 +1,5 @@
 import { localTaxiCancelFeedback } from '../../../../backend/reactions/local_taxi';
+import type { DevicePosition } from '@/platform/location/location';
 import { FakeLocation, fakePosition } from '@/platform/location/fake_location';
 import { openMemoryPreferences } from '@/platform/preferences/memory_preferences';
 import { DRIVER, PASSENGER, startTransportTestCloud, type Device, type TransportTestCloud } from '@/repositories/transport_test_cloud';
@@ -85,6 +86,36 @@ describe('ActiveTripController', () => {
     expect(c.consumeFlow()).toEqual({ kind: 'arrived', driver: { name: 'Driver 01', car: 'Cobalt', plate: '40 A 123' } });
     metres = 10;
     await moveDriver(40.6601);
+    expect(c.consumeFlow()).toBeNull();
+  });
+
+  it('announces a driver already at the pick-up when the passenger\'s own fix comes after his last position', async () => {
+    metres = 40;
+    await moveDriver(40.6603);
+    const { prefs } = await openMemoryPreferences({ user_phone: PASSENGER });
+    const location = new FakeLocation();
+    let release: (fix: DevicePosition) => void = () => {};
+    const slowFix = new Promise<DevicePosition>((resolve) => (release = resolve));
+    location.currentPosition = () => slowFix;
+    const c = new ActiveTripController('t1', null, {
+      source: new ActiveTripSource(passenger.app.db, passenger.app.functions),
+      rides: passenger.rides,
+      fareLock: new LocalTripFareLockService(passenger.app.functions),
+      users: new UserRepository(passenger.app.db, prefs),
+      location,
+      distanceKm: () => metres / 1000,
+      prefs,
+      clock: cloud.clock,
+      log: () => {},
+    });
+    controllers.push(c);
+    c.start();
+    await settle();
+    expect([c.driverPosition, c.consumeFlow()]).toEqual([{ lat: 40.6603, lng: 72.03 }, null]);
+    release(fakePosition(40.66, 72.03));
+    await settle();
+    expect(c.consumeFlow()).toEqual({ kind: 'arrived', driver: { name: 'Driver 01', car: 'Cobalt', plate: '40 A 123' } });
+    await moveDriver(40.6602);
     expect(c.consumeFlow()).toBeNull();
   });
 

@@ -84,6 +84,8 @@ export class ActiveTripController extends ChangeNotifier {
   private _trip: ActiveTrip | null;
   private _raw: DocumentData | null = null;
   private _driverPosition: LatLng | null = null;
+  /** The driver document last read with a position: the arrival notice names him from it. */
+  private driverData: DocumentData = {};
   private _passengerPosition: LatLng | null = null;
   private _balance: number | null = null;
   private _hasWallet = false;
@@ -302,13 +304,24 @@ export class ActiveTripController extends ChangeNotifier {
     const lng = snap.get('lng');
     if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng)) return;
     this._driverPosition = normalisePosition(lat, lng);
+    this.driverData = snap.data() ?? {};
     this.notifyListeners();
+    this.checkArrival();
+  }
+
+  /**
+   * Run on each driver position and once the passenger's own position is known: a driver already
+   * parked at the pick-up sends nothing more, so a fix that comes after his last position must
+   * still tell her he is there.
+   */
+  private checkArrival(): void {
     const passenger = this._passengerPosition;
-    if (this.arrivalAnnounced || passenger === null) return;
-    const metres = this.deps.distanceKm(passenger.lat, passenger.lng, this._driverPosition.lat, this._driverPosition.lng) * 1000;
+    const driver = this._driverPosition;
+    if (this.disposed || this.arrivalAnnounced || passenger === null || driver === null) return;
+    const metres = this.deps.distanceKm(passenger.lat, passenger.lng, driver.lat, driver.lng) * 1000;
     if (metres >= ARRIVAL_METRES) return;
     this.arrivalAnnounced = true;
-    const data = snap.data() ?? {};
+    const data = this.driverData;
     const trip = this._trip;
     this.pendingFlow ??= {
       kind: 'arrived',
@@ -342,6 +355,7 @@ export class ActiveTripController extends ChangeNotifier {
       if (this.disposed) return;
       this._passengerPosition = { lat: fix.latitude, lng: fix.longitude };
       this.notifyListeners();
+      this.checkArrival();
     } catch (error) {
       this.log(`passenger position: ${String(error)}`);
     }
