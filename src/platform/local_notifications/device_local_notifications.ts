@@ -1,7 +1,7 @@
 import * as Notifications from 'expo-notifications';
 
 import { installExpoNotifications, localResponses } from './expo_notifications_bridge';
-import { LocalNotifications, type LocalNotification, type NotificationChannelSpec, type NotificationTap, type Unsubscribe } from './local_notifications';
+import { LocalNotifications, type LocalNotification, type NotificationChannelSettings, type NotificationTap, type Unsubscribe } from './local_notifications';
 
 /** The ring ships as a sound file of the app (the notifications plugin's `sounds` in the app config). */
 const RING_SOUND_FILE = 'incoming_ring.wav';
@@ -23,7 +23,7 @@ export class DeviceLocalNotifications extends LocalNotifications {
     installExpoNotifications();
   }
 
-  async createChannel(channel: NotificationChannelSpec): Promise<void> {
+  async createChannel(channel: NotificationChannelSettings): Promise<void> {
     await Notifications.setNotificationChannelAsync(channel.id, {
       name: channel.name,
       description: channel.description ?? null,
@@ -62,7 +62,7 @@ export class DeviceLocalNotifications extends LocalNotifications {
   }
 
   private async post(notification: LocalNotification, trigger: Notifications.NotificationTriggerInput): Promise<void> {
-    // A channel is made once with the spec it is first used with; later specs do not change it.
+    // A channel is made once with the settings it is first used with; later settings do not change it.
     if (!this.channels.has(notification.channel.id)) await this.createChannel(notification.channel);
     const { channel } = notification;
     await Notifications.scheduleNotificationAsync({

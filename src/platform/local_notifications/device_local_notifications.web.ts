@@ -1,4 +1,4 @@
-import { LocalNotifications, type LocalNotification, type NotificationChannelSpec } from './local_notifications';
+import { LocalNotifications, type LocalNotification, type NotificationChannelSettings } from './local_notifications';
 
 /** setTimeout takes at most this many milliseconds; a later instant is reached in steps. */
 const MAX_TIMER_MS = 2_147_483_647;
@@ -20,7 +20,7 @@ export class DeviceLocalNotifications extends LocalNotifications {
 
   async initialize(): Promise<void> {}
 
-  async createChannel(_channel: NotificationChannelSpec): Promise<void> {}
+  async createChannel(_channel: NotificationChannelSettings): Promise<void> {}
 
   async requestPermission(): Promise<boolean> {
     if (!hasSystemNotifications()) return false;

@@ -1,8 +1,8 @@
-import { LocalNotifications, type LocalNotification, type NotificationChannelSpec, type NotificationTap } from './local_notifications';
+import { LocalNotifications, type LocalNotification, type NotificationChannelSettings, type NotificationTap } from './local_notifications';
 
 /** Records what the app asks of the notification facility; a test taps, fails and answers for it. */
 export class FakeLocalNotifications extends LocalNotifications {
-  readonly channels: NotificationChannelSpec[] = [];
+  readonly channels: NotificationChannelSettings[] = [];
   /** What is in the shade now, by id (a later notification under an id replaces the earlier one). */
   readonly shown = new Map<number, LocalNotification>();
   /** Every notification shown, in order, replaced ones included. */
@@ -20,7 +20,7 @@ export class FakeLocalNotifications extends LocalNotifications {
     this.initializations += 1;
   }
 
-  async createChannel(channel: NotificationChannelSpec): Promise<void> {
+  async createChannel(channel: NotificationChannelSettings): Promise<void> {
     if (this.failing.has('createChannel')) throw new Error('createChannel failed');
     this.channels.push(channel);
   }

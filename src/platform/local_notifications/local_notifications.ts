@@ -6,7 +6,7 @@ export type Unsubscribe = () => void;
 export type NotificationImportance = 'max' | 'high';
 
 /** An Android notification channel; platforms without channels take only its importance and sound. */
-export interface NotificationChannelSpec {
+export interface NotificationChannelSettings {
   readonly id: string;
   readonly name: string;
   readonly description?: string;
@@ -22,8 +22,8 @@ export interface LocalNotification {
   readonly id: number;
   readonly title: string;
   readonly body: string;
-  /** Created with this spec when it does not exist yet. */
-  readonly channel: NotificationChannelSpec;
+  /** Created with these settings when it does not exist yet. */
+  readonly channel: NotificationChannelSettings;
   readonly category: 'message' | 'reminder';
   /** Handed back on a tap; empty when the notification carries nothing. */
   readonly payload: string;
@@ -55,7 +55,7 @@ export abstract class LocalNotifications {
   private readonly inAppListeners = new Set<(event: InAppEvent) => void>();
 
   abstract initialize(): Promise<void>;
-  abstract createChannel(channel: NotificationChannelSpec): Promise<void>;
+  abstract createChannel(channel: NotificationChannelSettings): Promise<void>;
   /** Whether notifications may be posted (asks the user when the platform does). */
   abstract requestPermission(): Promise<boolean>;
   abstract show(notification: LocalNotification): Promise<void>;

@@ -27,9 +27,9 @@ describe('notification channels', () => {
   ])('%s goes to %s (rings: %s)', (type, channel, rings, name) => {
     expect(channelForType(type)).toBe(channel);
     expect(isRingAlert(type)).toBe(rings);
-    const spec = notificationChannelOf(type);
-    expect(spec).toMatchObject({ id: channel, name, importance: rings ? 'max' : 'high', sound: rings ? 'incoming_ring' : 'default' });
-    expect(spec.vibrationPattern).toEqual(rings ? [0, 800, 400, 800, 400, 1200] : null);
+    const settings = notificationChannelOf(type);
+    expect(settings).toMatchObject({ id: channel, name, importance: rings ? 'max' : 'high', sound: rings ? 'incoming_ring' : 'default' });
+    expect(settings.vibrationPattern).toEqual(rings ? [0, 800, 400, 800, 400, 1200] : null);
   });
 
   it('makes the six channels once, in order, and starts over after a failure half-way', async () => {

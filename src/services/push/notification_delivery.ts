@@ -1,4 +1,4 @@
-import type { LocalNotifications, NotificationChannelSpec } from '@/platform/local_notifications/local_notifications';
+import type { LocalNotifications, NotificationChannelSettings } from '@/platform/local_notifications/local_notifications';
 
 import type { NotificationIds } from './notification_ids';
 import { enrichFcmData, type PushData } from './push_data';
@@ -7,7 +7,7 @@ import { enrichFcmData, type PushData } from './push_data';
 export const RING_VIBRATION: readonly number[] = [0, 800, 400, 800, 400, 1200];
 
 /** The app's channels, created in this order. Their texts are the app's own fixed Uzbek Cyrillic words. */
-export const NOTIFICATION_CHANNELS: readonly NotificationChannelSpec[] = [
+export const NOTIFICATION_CHANNELS: readonly NotificationChannelSettings[] = [
   { id: 'intercity_driver_alarm', name: 'Ҳайдовчи — янги брон', description: 'Қўнғироқга ўхшаш оғоз (шахарлараро)', importance: 'max', sound: 'incoming_ring', vibrationPattern: RING_VIBRATION },
   { id: 'incoming_ride', name: 'Янги брон сўрови', description: 'Шаҳарлараро / маршрут — юқори аҳамият', importance: 'max', sound: 'incoming_ring', vibrationPattern: null },
   { id: 'courier_arrival_alarm', name: 'Курьер етиб келди', description: 'Курьер манзилга етиб келганда қўнғироқли огоҳлантириш', importance: 'max', sound: 'incoming_ring', vibrationPattern: RING_VIBRATION },
@@ -38,10 +38,10 @@ export function channelForType(type: string): string {
 }
 
 /**
- * The channel spec a notification of the type carries: it names the channel and, where the channel
+ * The channel settings a notification of the type carries: it names the channel and, where the channel
  * does not exist yet, makes it with these words (a ringing name of its own, or the plain "Хабар").
  */
-export function notificationChannelOf(type: string): NotificationChannelSpec {
+export function notificationChannelOf(type: string): NotificationChannelSettings {
   const id = channelForType(type);
   if (!isRingAlert(type)) return { id, name: 'Хабар', importance: 'high', sound: 'default', vibrationPattern: null };
   const name = type === 'courier_arrived' ? 'Курьер етиб келди' : type === 'courier_new_order' ? 'Курьер — янги буюртма' : 'Ҳайдовчи — янги брон';

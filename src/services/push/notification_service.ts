@@ -1,5 +1,5 @@
 import type { Clock } from '@/platform/clock/clock';
-import type { LocalNotifications, NotificationChannelSpec } from '@/platform/local_notifications/local_notifications';
+import type { LocalNotifications, NotificationChannelSettings } from '@/platform/local_notifications/local_notifications';
 
 import type { NotificationIds } from './notification_ids';
 
@@ -27,7 +27,7 @@ export function tashkentTimeOf(instant: number): TashkentTime {
   return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate(), hour: d.getUTCHours(), minute: d.getUTCMinutes(), second: d.getUTCSeconds() };
 }
 
-export const INCOMING_RIDE_CHANNEL: NotificationChannelSpec = {
+export const INCOMING_RIDE_CHANNEL: NotificationChannelSettings = {
   id: 'incoming_ride',
   name: 'Янги буюртма',
   description: 'Маршрут ҳайдовчисига келган янги сўровлар',
@@ -36,7 +36,7 @@ export const INCOMING_RIDE_CHANNEL: NotificationChannelSpec = {
   vibrationPattern: null,
 };
 
-export const REMINDERS_CHANNEL: NotificationChannelSpec = {
+export const REMINDERS_CHANNEL: NotificationChannelSettings = {
   id: 'relative_reminders',
   name: 'Эслатмалар',
   description: 'Қариндошлар туғилган кунлари ва муҳим саналар',

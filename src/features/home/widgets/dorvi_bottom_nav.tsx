@@ -31,8 +31,8 @@ export function DorviBottomNav({ current, onTap, unread }: DorviBottomNavProps) 
   const c = useBrandCss();
   const insets = useSafeAreaInsets();
   const item = (i: number) => {
-    const spec = ITEMS[i]!;
-    return <NavItem key={spec.tab} {...spec} selected={current === spec.tab} onTap={onTap} badge={spec.tab === 'messages' ? unread : 0} />;
+    const entry = ITEMS[i]!;
+    return <NavItem key={entry.tab} {...entry} selected={current === entry.tab} onTap={onTap} badge={entry.tab === 'messages' ? unread : 0} />;
   };
   return (
     <View style={[styles.bar, { backgroundColor: c('surface'), borderTopColor: c('border'), paddingBottom: insets.bottom }]} accessibilityRole="tablist" testID="dorvi-bottom-nav">
