@@ -39,10 +39,14 @@ describe('ActiveTripController', () => {
     }
   };
 
-  async function open(tripId = 't1') {
-    const { prefs } = await openMemoryPreferences({ user_phone: PASSENGER });
+  function stillPassenger(): FakeLocation {
     const location = new FakeLocation();
     location.fixes.high = [fakePosition(40.66, 72.03)];
+    return location;
+  }
+
+  async function open(tripId = 't1', location = stillPassenger()) {
+    const { prefs } = await openMemoryPreferences({ user_phone: PASSENGER });
     const c = new ActiveTripController(tripId, null, {
       source: new ActiveTripSource(passenger.app.db, passenger.app.functions),
       rides: passenger.rides,
@@ -92,25 +96,11 @@ describe('ActiveTripController', () => {
   it('announces a driver already at the pick-up when the passenger\'s own fix comes after his last position', async () => {
     metres = 40;
     await moveDriver(40.6603);
-    const { prefs } = await openMemoryPreferences({ user_phone: PASSENGER });
     const location = new FakeLocation();
     let release: (fix: DevicePosition) => void = () => {};
     const slowFix = new Promise<DevicePosition>((resolve) => (release = resolve));
     location.currentPosition = () => slowFix;
-    const c = new ActiveTripController('t1', null, {
-      source: new ActiveTripSource(passenger.app.db, passenger.app.functions),
-      rides: passenger.rides,
-      fareLock: new LocalTripFareLockService(passenger.app.functions),
-      users: new UserRepository(passenger.app.db, prefs),
-      location,
-      distanceKm: () => metres / 1000,
-      prefs,
-      clock: cloud.clock,
-      log: () => {},
-    });
-    controllers.push(c);
-    c.start();
-    await settle();
+    const c = await open('t1', location);
     expect([c.driverPosition, c.consumeFlow()]).toEqual([{ lat: 40.6603, lng: 72.03 }, null]);
     release(fakePosition(40.66, 72.03));
     await settle();
