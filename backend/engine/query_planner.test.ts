@@ -1,8 +1,9 @@
 import * as fc from 'fast-check';
 
 import { runQuery } from '../../src/cloud/core/query_eval';
-import type { QuerySpec } from '../../src/cloud/core/query_description';
-import type { DocumentData } from '../../src/cloud/core/values';
+import type { FilterOp, QuerySpec } from '../../src/cloud/core/query_description';
+import { Timestamp } from '../../src/cloud/core/values';
+import type { DocumentData, Value } from '../../src/cloud/core/values';
 import { ManualClock } from './clock';
 import { DocumentStore } from './document_store';
 import { querySpec } from './test_helpers';
@@ -30,6 +31,55 @@ describe('indexed queries', () => {
         }
       }),
       { numRuns: 400 },
+    );
+  });
+});
+
+describe('comparisons SQLite rules rows out by', () => {
+  // Numbers a loose reading of the stored text could put on the wrong side of a bound, the special
+  // ones stored as maps, and values of other types that no number comparison keeps.
+  const tricky: Value[] = [
+    -Infinity, -1e308, -2.5, -1, -Number.MIN_VALUE, -0, 0, Number.MIN_VALUE, 0.1 + 0.2, 0.3, 1, 1 + Number.EPSILON, 2 ** 53, 2 ** 53 + 2, 1e308, Infinity, NaN,
+    null, true, '1', [1], { n: 1 }, new Timestamp(1, 0),
+  ];
+  let store: DocumentStore;
+
+  beforeAll(() => {
+    store = new DocumentStore({ file: null, clock: new ManualClock(1_000) });
+    // Several runs of entries on the k index, with every tricky value many times over and some rows without it.
+    store.commit(
+      Array.from({ length: 240 }, (_, i) => ({
+        kind: 'set' as const,
+        path: `rows/r${String(i).padStart(3, '0')}`,
+        data: (i % 25 === 24 ? { k: i } : { k: i, n: tricky[i % tricky.length] as Value }) as DocumentData,
+      })),
+    );
+  });
+
+  afterAll(() => store.close());
+
+  it('answers as the shared evaluator does, whatever the plan', () => {
+    const everything = store.query(querySpec('rows')) as { path: string; data: DocumentData }[];
+    const numbers = tricky.filter((v): v is number => typeof v === 'number' && Number.isFinite(v));
+    fc.assert(
+      fc.property(
+        fc.constantFrom<FilterOp>('==', '<', '<=', '>', '>='),
+        fc.constantFrom(...numbers),
+        fc.option(fc.integer({ min: 0, max: 239 })),
+        fc.constantFrom<'asc' | 'desc'>('asc', 'desc'),
+        fc.option(fc.integer({ min: 1, max: 50 })),
+        fc.boolean(),
+        (op, value, from, direction, limit, last) => {
+          const filters: QuerySpec['filters'] = [{ field: 'n', op, value }];
+          if (from !== null) filters.push({ field: 'k', op: '>=', value: from });
+          const spec = querySpec('rows', { filters, orderBy: [{ field: 'k', direction }], limit, limitToLast: limit !== null && last });
+          const expected = runQuery(spec, everything).map((doc) => doc.path);
+          for (const plan of store.possiblePlans(spec)) {
+            expect({ spec, plan, paths: store.queryBy(spec, plan).map((doc) => doc.path) }).toEqual({ spec, plan, paths: expected });
+          }
+        },
+      ),
+      { numRuns: 300 },
     );
   });
 });

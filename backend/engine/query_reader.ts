@@ -1,10 +1,10 @@
 import type Database from 'better-sqlite3';
 
-import { matchesQuery, runQuery } from '../../src/cloud/core/query_eval';
+import { compiledQuery, matchesQuery, runQuery } from '../../src/cloud/core/query_eval';
 import type { StoredDoc } from '../../src/cloud/core/query_eval';
 import type { QuerySpec } from '../../src/cloud/core/query_description';
 import type { DocumentData } from '../../src/cloud/core/values';
-import { decodeData } from '../../src/cloud/core/wire';
+import { decodeData, decodeFields } from '../../src/cloud/core/wire';
 import { NAME_INDEX } from './index_catalog';
 import type { IndexShape, IndexTables } from './index_catalog';
 import type { IndexScan, KeyRange, QueryPlan } from './query_planner';
@@ -28,8 +28,15 @@ export interface Row {
 
 /** A field name that is one plain key of the stored map, safe to quote into a JSON path. */
 const TOP_LEVEL_FIELD = /^[A-Za-z_][A-Za-z0-9_]{0,127}$/;
-/** Rows read between two chances to hand the event loop back. */
-const ROWS_PER_STEP = 64;
+/** A field name that can stand quoted in an SQLite JSON path as it is (such a path has no escapes). */
+const JSON_PATH_FIELD = /^[^"\\]+$/;
+/**
+ * Rows read between two chances to hand the event loop back: few enough that a turn ends close to
+ * its budget even when every row is a large document.
+ */
+const ROWS_PER_STEP = 16;
+/** Index entries SQLite reads and sieves at once, between two chances to pause. */
+const ENTRIES_PER_RUN = 32;
 
 /** A document just read from the store, which keeps the wire encoding its data was stored in. */
 class StoredDocument implements EngineDocument {
@@ -40,8 +47,8 @@ class StoredDocument implements EngineDocument {
   readonly createTime: number;
   readonly updateTime: number;
 
-  constructor(path: string, row: Omit<Row, 'path'>) {
-    this.#stored = JSON.parse(row.data);
+  constructor(path: string, row: Omit<Row, 'path'>, stored: unknown = JSON.parse(row.data)) {
+    this.#stored = stored;
     this.path = path;
     this.data = decodeData(this.#stored);
     this.version = row.version;
@@ -56,6 +63,18 @@ class StoredDocument implements EngineDocument {
 
 export function fromRow(row: Row): EngineDocument {
   return new StoredDocument(row.path, row);
+}
+
+/**
+ * The row's document if it belongs in the query's results (the limit aside), else null. It is
+ * first tested on the few fields the query reads, so a query that passes over many documents
+ * decodes only the ones it keeps.
+ */
+function matchingRow(spec: QuerySpec, row: Row): EngineDocument | null {
+  const stored: unknown = JSON.parse(row.data);
+  const probe: StoredDoc = { path: row.path, data: decodeFields(stored, compiledQuery(spec).fields) };
+  if (!matchesQuery(spec, probe)) return null;
+  return new StoredDocument(row.path, row, stored);
 }
 
 /**
@@ -116,9 +135,8 @@ export class QueryReader {
         const docs: EngineDocument[] = [];
         let rows = 0;
         for (const row of this.groupRows(spec)) {
-          // Stored documents always have data, so each one is a StoredDoc as it is.
-          const doc = fromRow(row);
-          if (matchesQuery(spec, doc as StoredDoc)) docs.push(doc);
+          const doc = matchingRow(spec, row);
+          if (doc) docs.push(doc);
           if (++rows % ROWS_PER_STEP === 0) yield;
         }
         return runQuery(spec, docs as StoredDoc[]) as EngineDocument[];
@@ -133,15 +151,20 @@ export class QueryReader {
     // In order, each range gives its first `limit` results (its last, read backwards, with limitToLast).
     const stopAt = scan.ordered && limit !== null ? limit : Infinity;
     const reverse = limitToLast && scan.ordered ? !scan.reverse : scan.reverse;
+    // Where the index leaves rows to weed out, SQLite rules out what it can before a row is handed
+    // over: a query that passes over many documents and keeps few (a hostile client's, say) then
+    // makes next to no garbage, and so no collector pauses for everyone else.
+    const sieve = scan.exact ? null : numericSieve(spec);
     const found = new Map<string, EngineDocument>();
     let rows = 0;
     for (const range of scan.ranges) {
       let taken = 0;
-      for (const row of this.scanRange(scan.index, scan.scope, range, reverse)) {
-        if (++rows % ROWS_PER_STEP === 0) yield;
-        if (found.has(row.path)) continue;
-        const doc = fromRow(row);
-        if (!matchesQuery(spec, doc as StoredDoc)) continue;
+      const entries = sieve === null ? this.scanRange(scan.index, scan.scope, range, reverse) : this.sievedRange(scan.index, scan.scope, range, reverse, sieve);
+      for (const row of entries) {
+        if (row === null || ++rows % ROWS_PER_STEP === 0) yield;
+        if (row === null || found.has(row.path)) continue;
+        const doc = matchingRow(spec, row);
+        if (!doc) continue;
         found.set(doc.path, doc);
         if (++taken >= stopAt) break;
       }
@@ -163,18 +186,49 @@ export class QueryReader {
     return this.rangeStatement('rows', range, reverse).iterate(...params) as Iterable<Row>;
   }
 
-  private prepared(sql: string): Database.Statement {
-    let statement = this.statements.get(sql);
+  /**
+   * The rows of a range that pass the sieve, read a run of entries at a time: SQLite reads each run
+   * and hands over only the rows it lets through, then null, where the reader may pause. No
+   * statement stays open between runs, so a turn ends within a run of its budget.
+   */
+  private *sievedRange(index: IndexShape, scope: string, range: KeyRange, reverse: boolean, sieve: Sieve): Generator<Row | null> {
+    const params = this.rangeParams(index, scope, range);
+    if (params === null) return;
+    const where = rangeWhere(range);
+    const order = `ORDER BY e.key${reverse ? ' DESC' : ''}`;
+    const past = reverse ? ' AND e.key < ?' : ' AND e.key > ?';
+    const upTo = reverse ? ' AND e.key >= ?' : ' AND e.key <= ?';
+    let after: Buffer | null = null;
+    for (;;) {
+      const resume = after === null ? [] : [after];
+      const runEnd = this.prepared(
+        `SELECT e.key FROM index_entries e WHERE ${where}${after === null ? '' : past} ${order} LIMIT 1 OFFSET ${ENTRIES_PER_RUN - 1}`,
+        'pluck',
+      ).get(...params, ...resume) as Buffer | undefined;
+      const rows = this.prepared(
+        `SELECT d.path, d.data, d.version, d.create_time, d.update_time FROM index_entries e JOIN documents d ON d.path = e.path` +
+          ` WHERE ${where}${after === null ? '' : past}${runEnd === undefined ? '' : upTo} AND ${sieve.sql} ${order}`,
+      ).all(...params, ...resume, ...(runEnd === undefined ? [] : [runEnd]), ...sieve.params) as Row[];
+      yield* rows;
+      if (runEnd === undefined) return;
+      after = runEnd;
+      yield null;
+    }
+  }
+
+  private prepared(sql: string, mode: 'rows' | 'pluck' = 'rows'): Database.Statement {
+    const key = `${mode}:${sql}`;
+    let statement = this.statements.get(key);
     if (!statement) {
       statement = this.db.prepare(sql);
-      this.statements.set(sql, statement);
+      if (mode === 'pluck') statement.pluck(true);
+      this.statements.set(key, statement);
     }
     return statement;
   }
 
   private rangeStatement(kind: 'rows' | 'count', range: KeyRange, reverse: boolean): Database.Statement {
-    const where =
-      'e.index_id = ? AND e.scope_id = ?' + (range.lower !== null ? ' AND e.key >= ?' : '') + (range.upper !== null ? ' AND e.key < ?' : '');
+    const where = rangeWhere(range);
     if (kind === 'count') return this.prepared(`SELECT count(*) FROM (SELECT 1 FROM index_entries e WHERE ${where} LIMIT ?)`).pluck();
     return this.prepared(
       `SELECT d.path, d.data, d.version, d.create_time, d.update_time FROM index_entries e JOIN documents d ON d.path = e.path WHERE ${where} ORDER BY e.key${reverse ? ' DESC' : ''}`,
@@ -211,4 +265,63 @@ export class QueryReader {
     for (const f of narrowing) params.push(`$."${f.field}"`, typeof f.value === 'boolean' ? (f.value ? 1 : 0) : (f.value as string));
     return this.prepared(sql).iterate(...params) as Iterable<Row>;
   }
+}
+
+interface Sieve {
+  sql: string;
+  params: (string | number)[];
+}
+
+/** An SQLite JSON path to a top-level field (one JSON_PATH_FIELD allows). */
+function fieldPath(field: string): string {
+  return `$."${field}"`;
+}
+
+/** How far a number bound is widened for SQLite, whose reading of a stored number may differ from ours in the last bits. */
+const SIEVE_MARGIN = 1e-12;
+
+/**
+ * A test SQLite can make on a row before it is handed over, from the query's comparisons of a
+ * top-level field with a finite number: it lets through every row the evaluator could keep (the
+ * field is a number near enough, or a special one such as -Infinity, stored as a map) and rules out
+ * the rest (no such field, another type, a number plainly out of range). The evaluator still
+ * decides each row it lets through, so the sieve only has to be loose, never tight.
+ */
+function numericSieve(spec: QuerySpec): Sieve | null {
+  const tests: string[] = [];
+  const params: (string | number)[] = [];
+  for (const f of compiledQuery(spec).filters) {
+    const field = f.segments?.length === 1 ? (f.segments[0] as string) : null;
+    if (field === null || !JSON_PATH_FIELD.test(field) || typeof f.value !== 'number' || !Number.isFinite(f.value)) continue;
+    const margin = Math.abs(f.value) * SIEVE_MARGIN + Number.MIN_VALUE * 2 ** 60;
+    let bound: string;
+    const at: number[] = [];
+    switch (f.op) {
+      case '==':
+        bound = 'BETWEEN ? AND ?';
+        at.push(f.value - margin, f.value + margin);
+        break;
+      case '<':
+      case '<=':
+        bound = '<= ?';
+        at.push(f.value + margin);
+        break;
+      case '>':
+      case '>=':
+        bound = '>= ?';
+        at.push(f.value - margin);
+        break;
+      default:
+        continue;
+    }
+    const path = fieldPath(field);
+    tests.push(`(json_type(d.data, ?) = 'object' OR (json_type(d.data, ?) IN ('integer', 'real') AND d.data ->> ? ${bound}))`);
+    params.push(path, path, path, ...at);
+  }
+  return tests.length === 0 ? null : { sql: tests.join(' AND '), params };
+}
+
+/** The index entries of one range of one index, with the range's bounds as parameters after its index and scope. */
+function rangeWhere(range: KeyRange): string {
+  return 'e.index_id = ? AND e.scope_id = ?' + (range.lower !== null ? ' AND e.key >= ?' : '') + (range.upper !== null ? ' AND e.key < ?' : '');
 }

@@ -10,7 +10,7 @@ import type { IndexDeclaration } from './index_catalog';
 import { querySpec } from './test_helpers';
 
 /** Few values, so filters, orders and cursors meet ties and every type boundary. */
-const POOL: Value[] = [null, false, true, NaN, -1, 0, 1, 2.5, new Timestamp(0, 0), new Timestamp(9, 5000), '', 'a', 'b', 'é', '\ud83d\ude00', new GeoPoint(1, 1), [], [1], ['a'], {}, { k: 1 }];
+const POOL: Value[] = [null, false, true, NaN, -Infinity, -1, -0, 0, Number.MIN_VALUE, 0.1 + 0.2, 0.3, 1, 2.5, Infinity, new Timestamp(0, 0), new Timestamp(9, 5000), '', 'a', 'b', 'é', '\ud83d\ude00', new GeoPoint(1, 1), [], [1], ['a'], {}, { k: 1 }];
 const FIELDS = ['a', 'b', 'tags', 'm.k'];
 export const PATHS = [
   ...Array.from({ length: 14 }, (_, i) => `items/i${i}`),

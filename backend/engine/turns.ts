@@ -1,7 +1,11 @@
 import { setImmediate } from 'node:timers';
 
-/** How long one turn of long work may hold the event loop: a request that arrives waits at most about this. */
-export const TURN_BUDGET_MS = 0.5;
+/**
+ * How long one turn of long work may hold the event loop: a request that arrives waits at most
+ * about this, at each of the event-loop rounds it takes (reading it, answering it, a client in the
+ * same process reading the answer), so under load it pays a few of them.
+ */
+export const TURN_BUDGET_MS = 0.25;
 
 interface Task {
   steps: Generator<void, unknown>;

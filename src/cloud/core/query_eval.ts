@@ -105,6 +105,8 @@ export interface CompiledQuery {
   required: string[][];
   startAt: CompiledCursor | null;
   endAt: CompiledCursor | null;
+  /** The top-level fields matching reads: a document is matched on these alone. */
+  fields: string[];
 }
 
 // Specs are treated as immutable values (the app builds a new one per change), so they are
@@ -190,12 +192,14 @@ function compile(spec: QuerySpec): CompiledQuery {
   }
   if (spec.limitToLast && spec.orderBy.length === 0) throw invalid('limitToLast needs at least one orderBy');
   const order = compileOrder(normalizeOrder(spec));
+  const read = [...filters, ...order].flatMap((x) => (x.segments === null ? [] : [x.segments[0] as string]));
   const compiled: CompiledQuery = {
     filters,
     order,
     required: order.flatMap((o) => (o.segments === null ? [] : [o.segments])),
     startAt: compileCursor(spec, spec.startAt, order, 'start'),
     endAt: compileCursor(spec, spec.endAt, order, 'end'),
+    fields: [...new Set(read)],
   };
   compiledQueries.set(spec, compiled);
   return compiled;
