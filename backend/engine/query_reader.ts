@@ -161,8 +161,12 @@ export class QueryReader {
       let taken = 0;
       const entries = sieve === null ? this.scanRange(scan.index, scan.scope, range, reverse) : this.sievedRange(scan.index, scan.scope, range, reverse, sieve);
       for (const row of entries) {
-        if (row === null || ++rows % ROWS_PER_STEP === 0) yield;
-        if (row === null || found.has(row.path)) continue;
+        if (row === null) {
+          yield;
+          continue;
+        }
+        if (++rows % ROWS_PER_STEP === 0) yield;
+        if (found.has(row.path)) continue;
         const doc = matchingRow(spec, row);
         if (!doc) continue;
         found.set(doc.path, doc);
@@ -198,17 +202,17 @@ export class QueryReader {
     const order = `ORDER BY e.key${reverse ? ' DESC' : ''}`;
     const past = reverse ? ' AND e.key < ?' : ' AND e.key > ?';
     const upTo = reverse ? ' AND e.key >= ?' : ' AND e.key <= ?';
+    const endSql = (resumed: boolean) =>
+      `SELECT e.key FROM index_entries e WHERE ${where}${resumed ? past : ''} ${order} LIMIT 1 OFFSET ${ENTRIES_PER_RUN - 1}`;
+    const rowsSql = (resumed: boolean, bounded: boolean) =>
+      'SELECT d.path, d.data, d.version, d.create_time, d.update_time FROM index_entries e JOIN documents d ON d.path = e.path' +
+      ` WHERE ${where}${resumed ? past : ''}${bounded ? upTo : ''} AND ${sieve.sql} ${order}`;
     let after: Buffer | null = null;
     for (;;) {
       const resume = after === null ? [] : [after];
-      const runEnd = this.prepared(
-        `SELECT e.key FROM index_entries e WHERE ${where}${after === null ? '' : past} ${order} LIMIT 1 OFFSET ${ENTRIES_PER_RUN - 1}`,
-        'pluck',
-      ).get(...params, ...resume) as Buffer | undefined;
-      const rows = this.prepared(
-        `SELECT d.path, d.data, d.version, d.create_time, d.update_time FROM index_entries e JOIN documents d ON d.path = e.path` +
-          ` WHERE ${where}${after === null ? '' : past}${runEnd === undefined ? '' : upTo} AND ${sieve.sql} ${order}`,
-      ).all(...params, ...resume, ...(runEnd === undefined ? [] : [runEnd]), ...sieve.params) as Row[];
+      const runEnd = this.prepared(endSql(after !== null), 'pluck').get(...params, ...resume) as Buffer | undefined;
+      const bound = runEnd === undefined ? [] : [runEnd];
+      const rows = this.prepared(rowsSql(after !== null, runEnd !== undefined)).all(...params, ...resume, ...bound, ...sieve.params) as Row[];
       yield* rows;
       if (runEnd === undefined) return;
       after = runEnd;
@@ -262,7 +266,7 @@ export class QueryReader {
       ' WHERE e.index_id = ? AND e.scope_id IN (SELECT id FROM index_scopes WHERE collection_id = ?)' +
       narrowing.map(() => ' AND json_extract(d.data, ?) = ?').join('');
     const params: (string | number)[] = [names, spec.path];
-    for (const f of narrowing) params.push(`$."${f.field}"`, typeof f.value === 'boolean' ? (f.value ? 1 : 0) : (f.value as string));
+    for (const f of narrowing) params.push(fieldPath(f.field), typeof f.value === 'boolean' ? (f.value ? 1 : 0) : (f.value as string));
     return this.prepared(sql).iterate(...params) as Iterable<Row>;
   }
 }
@@ -272,7 +276,7 @@ interface Sieve {
   params: (string | number)[];
 }
 
-/** An SQLite JSON path to a top-level field (one JSON_PATH_FIELD allows). */
+/** An SQLite JSON path to a top-level field, whose name JSON_PATH_FIELD (or the stricter TOP_LEVEL_FIELD) allows. */
 function fieldPath(field: string): string {
   return `$."${field}"`;
 }
@@ -293,6 +297,7 @@ function numericSieve(spec: QuerySpec): Sieve | null {
   for (const f of compiledQuery(spec).filters) {
     const field = f.segments?.length === 1 ? (f.segments[0] as string) : null;
     if (field === null || !JSON_PATH_FIELD.test(field) || typeof f.value !== 'number' || !Number.isFinite(f.value)) continue;
+    // The absolute floor keeps a bound at zero loose too, so the tiniest subnormals still get through.
     const margin = Math.abs(f.value) * SIEVE_MARGIN + Number.MIN_VALUE * 2 ** 60;
     let bound: string;
     const at: number[] = [];

@@ -202,11 +202,6 @@ export function decodeData(w: unknown): DocumentData {
   return decodeTopLevel(w, false) as DocumentData;
 }
 
-/** One top-level field's value from stored data, decoded as decodeData decodes it there. */
-function decodeFieldValue(w: unknown): Value {
-  return decode(w, false, 1) as Value;
-}
-
 /**
  * Only the named top-level fields of stored data, decoded as decodeData would decode them: enough
  * to test a document against a query before paying for the rest of it.
@@ -214,7 +209,7 @@ function decodeFieldValue(w: unknown): Value {
 export function decodeFields(w: unknown, names: readonly string[]): DocumentData {
   if (!isPlainObject(w)) throw invalid('Document data must be a map');
   const out: Record<string, WriteValue> = {};
-  for (const name of names) if (Object.prototype.hasOwnProperty.call(w, name)) putField(out, name, decodeFieldValue(w[name]));
+  for (const name of names) if (Object.prototype.hasOwnProperty.call(w, name)) putField(out, name, decode(w[name], false, 1));
   return out as DocumentData;
 }
 
